@@ -1,0 +1,15 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'e2e/output/*', 'local-backend/.data/*', 'supabase/functions/*', '.expo/*'],
+  },
+  {
+    // Node scripts: the local stack, the test runner, tools, benchmarks, browser tests.
+    files: ['*.js', '*.mjs', 'tools/**', 'local-backend/**', 'e2e/**', 'bench/**', 'integration/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+]);

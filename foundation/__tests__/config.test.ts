@@ -1,0 +1,5 @@
+import { WHATSAPP_BASE } from '../config';
+
+test('the WhatsApp base address has a default', () => {
+  expect(WHATSAPP_BASE).toBe('https://wa.me');
+});
