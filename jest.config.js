@@ -4,7 +4,7 @@
 const allowTransform = [
   '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo',
   '@expo-google-fonts', 'react-navigation', '@react-navigation', '@sentry/react-native',
-  'native-base', '@maplibre/maplibre-react-native', 'posthog-react-native',
+  'native-base', 'standard-navigation', '@maplibre/maplibre-react-native', 'posthog-react-native',
   '@react-native-google-signin',
 ].join('|');
 

@@ -33,3 +33,8 @@ jest.mock('@sentry/react-native', () => ({
 }));
 
 require('./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js');
+
+// Node 20 has no WebSocket; the backend client's realtime part wants one at creation.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws').WebSocket;
+}

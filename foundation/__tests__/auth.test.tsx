@@ -1,0 +1,132 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { AuthProvider, useAuth, type AuthState } from '../auth';
+
+// The backend client is the network boundary: a small fake of the calls the
+// provider makes.
+type Listener = (event: string, session: unknown) => void;
+const backend = {
+  stored: null as unknown,
+  listeners: [] as Listener[],
+  profile: { data: null as unknown, error: null as unknown },
+  admin: { data: null as unknown, error: null as unknown },
+  reads: 0,
+};
+
+jest.mock('../supabase', () => ({
+  supabase: {
+    auth: {
+      getSession: async () => ({ data: { session: backend.stored }, error: null }),
+      onAuthStateChange: (fn: Listener) => {
+        backend.listeners.push(fn);
+        return { data: { subscription: { unsubscribe: () => undefined } } };
+      },
+    },
+    from: () => {
+      backend.reads++;
+      const q = {
+        select: () => q,
+        eq: () => q,
+        maybeSingle: async () => backend.profile,
+      };
+      return q;
+    },
+    rpc: async () => {
+      backend.reads++;
+      return backend.admin;
+    },
+  },
+  supabaseReady: true,
+}));
+
+const session = { user: { id: 'u1', email: 'a@b.c' }, access_token: 't' };
+const row = { id: 'u1', role: null, full_name: 'علي', phone: '7701234567', governorate: 'بغداد' };
+
+let seen: AuthState | undefined;
+function Probe() {
+  const state = useAuth();
+  // eslint-disable-next-line react-hooks/globals -- the test reads what the screen saw
+  seen = state;
+  return <Text>{state.loading ? 'loading' : 'ready'}</Text>;
+}
+
+beforeEach(() => {
+  backend.stored = null;
+  backend.listeners = [];
+  backend.profile = { data: row, error: null };
+  backend.admin = { data: true, error: null };
+  backend.reads = 0;
+  seen = undefined;
+});
+
+async function mount() {
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await screen.findByText('ready');
+}
+
+test('outside the provider useAuth gives the loading fallback', () => {
+  render(<Probe />);
+  expect(seen).toMatchObject({ session: null, profile: null, loading: true, isAdmin: false });
+});
+
+test('no stored session: loading ends without any backend read', async () => {
+  await mount();
+  expect(seen).toMatchObject({ session: null, profile: null, loading: false, isAdmin: false });
+  expect(backend.reads).toBe(0);
+});
+
+test.each([
+  { name: 'is_admin true', admin: { data: true, error: null }, isAdmin: true },
+  { name: 'is_admin failing', admin: { data: null, error: { message: 'boom' } }, isAdmin: false },
+  { name: 'is_admin a truthy non-boolean', admin: { data: 'true', error: null }, isAdmin: false },
+])('a stored session with $name', async ({ admin, isAdmin }) => {
+  backend.stored = session;
+  backend.admin = admin;
+  await mount();
+  expect(seen?.profile).toEqual(row);
+  expect(seen?.isAdmin).toBe(isAdmin);
+});
+
+test('sign-out clears the session at once, then profile and flag', async () => {
+  jest.useFakeTimers();
+  try {
+    backend.stored = session;
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
+    expect(seen?.isAdmin).toBe(true);
+
+    act(() => backend.listeners.forEach((fn) => fn('SIGNED_OUT', null)));
+    expect(seen?.session).toBeNull();
+    expect(seen?.profile).toEqual(row); // the profile load runs from a timer
+
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
+    expect(seen).toMatchObject({ session: null, profile: null, isAdmin: false });
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a changed profile reaches screens only after refresh', async () => {
+  backend.stored = session;
+  await mount();
+  backend.profile = { data: { ...row, full_name: 'علي حسن' }, error: null };
+  expect(seen?.profile?.full_name).toBe('علي');
+  await act(async () => {
+    await seen?.refresh();
+  });
+  expect(seen?.profile?.full_name).toBe('علي حسن');
+});

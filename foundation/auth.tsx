@@ -1,0 +1,139 @@
+// The signed-in session, the caller's profile row and the administrator
+// flag, kept for the whole run and handed to every screen through useAuth.
+import type { Session } from '@supabase/supabase-js';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { supabase } from './supabase';
+
+/** A `profiles` row. role "worker" is a worker; any other value a customer. */
+export interface Profile {
+  id: string;
+  role: string | null;
+  full_name: string | null;
+  phone: string | null;
+  phone_verified: boolean | null;
+  governorate: string | null;
+  points: number | null;
+  created_at: string;
+  car_model?: string | null;
+  plate?: string | null;
+}
+
+export interface AuthState {
+  session: Session | null;
+  profile: Profile | null;
+  loading: boolean;
+  isAdmin: boolean;
+  refresh: () => Promise<void>;
+}
+
+const FALLBACK: AuthState = {
+  session: null,
+  profile: null,
+  loading: true,
+  isAdmin: false,
+  refresh: async () => undefined,
+};
+
+const AuthContext = createContext<AuthState>(FALLBACK);
+
+export function useAuth(): AuthState {
+  return useContext(AuthContext);
+}
+
+/** Reads the profile row and the administrator flag for a session (or clears both). */
+export async function readProfile(session: Session | null): Promise<{ profile: Profile | null; isAdmin: boolean }> {
+  if (!session) return { profile: null, isAdmin: false };
+  const [row, admin] = await Promise.all([
+    supabase
+      .from('profiles')
+      .select('*')
+      .eq('id', session.user.id)
+      .maybeSingle()
+      .then(
+        (r) => r,
+        () => ({ data: null, error: true }),
+      ),
+    supabase.rpc('is_admin').then(
+      (r) => r,
+      () => ({ data: null, error: true }),
+    ),
+  ]);
+  return {
+    profile: row.error ? null : ((row.data as Profile | null) ?? null),
+    isAdmin: !admin.error && admin.data === true,
+  };
+}
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const sessionRef = useRef<Session | null>(null);
+  const live = useRef(true);
+
+  const load = useCallback(async (s: Session | null) => {
+    const r = await readProfile(s);
+    if (!live.current) return;
+    setProfile(r.profile);
+    setIsAdmin(r.isAdmin);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+
+    (async () => {
+      let stored: Session | null = null;
+      try {
+        const { data } = await supabase.auth.getSession();
+        stored = data.session ?? null;
+      } catch {
+        stored = null;
+      }
+      if (!live.current) return;
+      sessionRef.current = stored;
+      setSession(stored);
+      await load(stored);
+      if (live.current) setLoading(false);
+    })();
+
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      const s = next ?? null;
+      sessionRef.current = s;
+      setSession(s);
+      // Never read the backend inside the notification itself: the client
+      // holds a lock there and a nested call would wait on it.
+      const t = setTimeout(() => {
+        timers.delete(t);
+        void load(s);
+      }, 0);
+      timers.add(t);
+    });
+
+    return () => {
+      live.current = false;
+      data.subscription.unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [load]);
+
+  const refresh = useCallback(() => load(sessionRef.current), [load]);
+
+  const value = useMemo<AuthState>(
+    () => ({ session, profile, loading, isAdmin, refresh }),
+    [session, profile, loading, isAdmin, refresh],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** Signs out wherever a screen offers it, then returns to the start route. */
+export async function signOutTo(router: { replace: (path: '/') => void }): Promise<void> {
+  try {
+    await supabase.auth.signOut();
+  } catch {
+    // the local session is cleared by the client either way
+  }
+  router.replace('/');
+}

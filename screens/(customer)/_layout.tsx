@@ -1,0 +1,6 @@
+import { Tabs } from 'expo-router';
+import React from 'react';
+
+export default function CustomerTabs() {
+  return <Tabs screenOptions={{ headerShown: false }} />;
+}
