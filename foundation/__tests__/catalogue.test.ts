@@ -159,6 +159,7 @@ describe('loaded values', () => {
   let fresh: typeof catalogue;
   beforeEach(() => {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       fresh = require('../catalogue');
     });
   });

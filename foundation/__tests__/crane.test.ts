@@ -4,6 +4,7 @@ import type * as Crane from '../crane';
 let c: typeof Crane;
 beforeEach(() => {
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     c = require('../crane');
   });
 });
