@@ -13,6 +13,7 @@ import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../foundation/auth';
+import { SettingsProvider } from '../foundation/settings';
 import { applyRtl } from '../foundation/rtl';
 import { startBackgroundLoads } from '../foundation/startup';
 import { C, F, Loading } from '../foundation/ui';
@@ -34,6 +35,7 @@ export default function RootLayout() {
   if (!loaded) return <Loading />;
 
   return (
+    <SettingsProvider>
     <SafeAreaProvider>
       <AuthProvider>
         <StatusBar style="light" />
@@ -47,5 +49,6 @@ export default function RootLayout() {
         />
       </AuthProvider>
     </SafeAreaProvider>
+    </SettingsProvider>
   );
 }
