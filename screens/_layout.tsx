@@ -13,12 +13,14 @@ import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../foundation/auth';
+import { completeBrowserReturn } from '../foundation/browser';
 import { SettingsProvider } from '../foundation/settings';
 import { applyRtl } from '../foundation/rtl';
 import { startBackgroundLoads } from '../foundation/startup';
 import { C, F, Loading } from '../foundation/ui';
 
 applyRtl();
+completeBrowserReturn();
 
 export default function RootLayout() {
   const [loaded] = useFonts({
