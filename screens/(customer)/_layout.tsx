@@ -1,6 +1,80 @@
+// The customer's bottom tab bar. "history" is a tab without a bar button:
+// it is reached only by its path.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import React from 'react';
+import React, { type ComponentProps } from 'react';
+import { View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { C, F } from '../../foundation/ui';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/**
+ * A tab's icon in its pill: amber-soft behind the focused tab, bigger when
+ * focused. The bar draws both looks of every icon and fades between them.
+ */
+export function TabIcon({ name, color, focused }: { name: IconName; color: ColorValue; focused: boolean }) {
+  return (
+    <View
+      testID={`tab-pill-${name}`}
+      style={{
+        width: 54,
+        height: 30,
+        borderRadius: 15,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: focused ? C.amberSoft : 'transparent',
+      }}
+    >
+      <Ionicons name={name} size={focused ? 23 : 22} color={color} />
+    </View>
+  );
+}
+
+const TABS: { name: string; title: string; icon: IconName | null }[] = [
+  { name: 'home', title: 'الرئيسية', icon: 'home' },
+  { name: 'route', title: 'الطريق', icon: 'navigate' },
+  { name: 'store', title: 'المتجر', icon: 'cart' },
+  { name: 'plans', title: 'اشتراكي', icon: 'card' },
+  { name: 'history', title: 'السجل', icon: null },
+  { name: 'account', title: 'حسابي', icon: 'person' },
+];
 
 export default function CustomerTabs() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: C.amber,
+        tabBarInactiveTintColor: C.muted,
+        tabBarLabelStyle: { fontFamily: F.b, fontSize: 12 },
+        // The icon box fits the pill around the icon.
+        tabBarIconStyle: { width: 54, height: 30 },
+        tabBarStyle: {
+          height: 66 + insets.bottom,
+          paddingTop: 6,
+          backgroundColor: C.nav,
+          borderTopWidth: 1,
+          borderTopColor: C.line,
+        },
+      }}
+    >
+      {TABS.map(({ name, title, icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={
+            icon === null
+              ? { title, href: null }
+              : {
+                  title,
+                  tabBarIcon: ({ color, focused }) => <TabIcon name={icon} color={color} focused={focused} />,
+                }
+          }
+        />
+      ))}
+    </Tabs>
+  );
 }
