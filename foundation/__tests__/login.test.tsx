@@ -1,0 +1,146 @@
+// The start route with the real session and settings providers; the backend
+// client and the in-app browser are replaced at their module boundaries.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import Login from '../../screens/index';
+import { AuthProvider } from '../auth';
+import { SETTINGS_KEY, SettingsProvider } from '../settings';
+
+type Listener = (event: string, session: unknown) => void;
+const mockBackend = {
+  stored: null as unknown,
+  listeners: [] as Listener[],
+  profile: null as unknown,
+  admin: false,
+  profileGate: null as Promise<void> | null,
+  oauth: jest.fn(async () => ({ data: { url: 'http://backend/auth/v1/authorize' }, error: null })),
+};
+
+jest.mock('../config', () => ({ ...jest.requireActual('../config'), GOOGLE_WEB_CLIENT_ID: '' }));
+jest.mock('../supabase', () => ({
+  supabaseReady: true,
+  supabase: {
+    auth: {
+      getSession: async () => ({ data: { session: mockBackend.stored }, error: null }),
+      onAuthStateChange: (fn: Listener) => {
+        mockBackend.listeners.push(fn);
+        return { data: { subscription: { unsubscribe: () => undefined } } };
+      },
+      signInWithOAuth: (...a: unknown[]) => (mockBackend.oauth as (...x: unknown[]) => unknown)(...a),
+      exchangeCodeForSession: async () => ({ data: {}, error: null }),
+    },
+    from: () => {
+      const q = {
+        select: () => q,
+        eq: () => q,
+        maybeSingle: async () => {
+          if (mockBackend.profileGate) await mockBackend.profileGate;
+          return { data: mockBackend.profile, error: null };
+        },
+      };
+      return q;
+    },
+    rpc: async () => ({ data: mockBackend.admin, error: null }),
+  },
+}));
+
+const mockBrowser = { open: jest.fn(() => new Promise<unknown>(() => undefined)) };
+jest.mock('expo-web-browser', () => ({
+  openAuthSessionAsync: () => mockBrowser.open(),
+}));
+
+function Named({ name }: { name: string }) {
+  const params = useLocalSearchParams();
+  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
+}
+
+function start() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SettingsProvider>
+          <AuthProvider>
+            <Slot />
+          </AuthProvider>
+        </SettingsProvider>
+      ),
+      index: Login,
+      admin: () => <Named name="admin" />,
+      'complete-profile': () => <Named name="complete-profile" />,
+      worker: () => <Named name="worker" />,
+      'worker-join': () => <Named name="worker-join" />,
+      home: () => <Named name="home" />,
+      route: () => <Named name="route" />,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+const session = { user: { id: 'u1' }, access_token: 't' };
+const full = { id: 'u1', role: null, full_name: 'علي حسن', phone: '7701234567', governorate: 'بغداد' };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockBackend.stored = null;
+  mockBackend.listeners = [];
+  mockBackend.profile = null;
+  mockBackend.admin = false;
+  mockBackend.profileGate = null;
+  mockBackend.oauth.mockClear();
+  mockBrowser.open.mockClear();
+});
+
+test('a visitor sees the sign-in page and can open the free navigation screen', async () => {
+  const r = start();
+  expect(await screen.findByText('هلا بيك، خلّي نبدي')).toBeTruthy();
+  expect(screen.getByText('سجّل بحساب Google، وبثانية تكون جوه.')).toBeTruthy();
+  expect(screen.getByLabelText('تلمورا')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'بس أريد الطريق (مجاني)' }));
+  await waitFor(() => expect(r.getPathname()).toBe('/route'));
+});
+
+test('the Google button turns busy and ignores presses while the sign-in runs', async () => {
+  start();
+  const btn = await screen.findByRole('button', { name: 'المتابعة بحساب Google' });
+  fireEvent.press(btn);
+  await waitFor(() => expect(mockBrowser.open).toHaveBeenCalledTimes(1));
+  const busy = screen.getByRole('button', { name: 'المتابعة بحساب Google' });
+  expect(busy.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+  expect(screen.queryByText('المتابعة بحساب Google')).toBeNull();
+  fireEvent.press(busy);
+  await act(async () => undefined);
+  expect(mockBackend.oauth).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, string, Record<string, string>, { admin?: boolean; profile: unknown; stored?: object }]>([
+  ['an administrator with an empty profile', '/admin', {}, { admin: true, profile: { ...full, full_name: null, phone: null } }],
+  ['a new account', '/complete-profile', {}, { profile: { ...full, full_name: null, phone: null, governorate: null } }],
+  ['a worker whose phone keeps a pending kind', '/worker', {}, { profile: { ...full, role: 'worker' }, stored: { pendingKind: 'tow' } }],
+  ['a customer with a pending kind', '/worker-join', { kind: 'mechanic' }, { profile: full, stored: { pendingKind: 'mechanic' } }],
+  ['a customer', '/home', {}, { profile: full }],
+])('%s lands on %s', async (_n, path, params, state) => {
+  mockBackend.stored = session;
+  mockBackend.admin = state.admin ?? false;
+  mockBackend.profile = state.profile;
+  if (state.stored) await AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify(state.stored));
+  const r = start();
+  await waitFor(() => expect(r.getPathname()).toBe(path));
+  expect(r.getSearchParams()).toEqual(params);
+});
+
+test('right after a sign-in the screen waits for the profile row', async () => {
+  let release: () => void = () => undefined;
+  const r = start();
+  await screen.findByText('هلا بيك، خلّي نبدي');
+  mockBackend.profile = full;
+  mockBackend.profileGate = new Promise<void>((res) => (release = res));
+  act(() => mockBackend.listeners.forEach((l) => l('SIGNED_IN', session)));
+  expect(await screen.findByRole('progressbar', { name: 'دنحمّل' })).toBeTruthy();
+  expect(r.getPathname()).toBe('/');
+  await act(async () => release());
+  await waitFor(() => expect(r.getPathname()).toBe('/home'));
+});
