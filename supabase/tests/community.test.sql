@@ -1,0 +1,203 @@
+-- Community road data: rights, refusals, confirmations, points, limits and
+-- the radius of the nearby queries.
+begin;
+select plan(69);
+
+-- Five users (a to e); their profiles come from the sign-up trigger.
+insert into auth.users (id, email) values
+  ('aaaaaaaa-0000-4000-8000-000000000001', 'a@test.local'),
+  ('bbbbbbbb-0000-4000-8000-000000000002', 'b@test.local'),
+  ('cccccccc-0000-4000-8000-000000000003', 'c@test.local'),
+  ('dddddddd-0000-4000-8000-000000000004', 'd@test.local'),
+  ('eeeeeeee-0000-4000-8000-000000000005', 'e@test.local');
+
+-- ---------------------------------------------------------------------------
+-- Rights
+
+set local role anon;
+select throws_ok($$select public.report_road('jam', 33.3, 44.4)$$, '42501', null,
+  'anon may not call report_road');
+select throws_ok($$select * from public.nearby_reports(33.3, 44.4)$$, '42501', null,
+  'anon may not call nearby_reports');
+select throws_ok($$select public.redeem_points()$$, '42501', null, 'anon may not call redeem_points');
+select throws_ok($$select * from public.road_reports$$, '42501', null, 'anon reads no reports table');
+
+set local role authenticated;
+select throws_ok($$select public.report_road('jam', 33.3, 44.4)$$, '42501',
+  'not_signed_in: sign in first', 'a token without a user is refused');
+set local request.jwt.claim.sub = 'aaaaaaaa-0000-4000-8000-000000000001';
+select throws_ok($$select * from public.road_reports$$, '42501', null, 'users read no reports table');
+select throws_ok($$select * from public.speed_samples$$, '42501', null, 'users read no speed samples');
+select throws_ok($$select * from public.point_events$$, '42501', null, 'users read no point ledger');
+select throws_ok($$update public.profiles set points = 99999 where id = auth.uid()$$, '42501', null,
+  'users cannot write their own points');
+select throws_ok($$select public.award_points(auth.uid(), 'x', 100)$$, '42501', null,
+  'users cannot award points');
+
+-- ---------------------------------------------------------------------------
+-- Road reports
+
+select throws_ok($$select public.report_road('meteor', 33.3, 44.4)$$, '22023', null, 'unknown kind refused');
+select throws_ok($$select public.report_road('jam', 95, 44.4)$$, '22023', null, 'bad latitude refused');
+select throws_ok($$select public.report_road('jam', 'NaN', 44.4)$$, '22023', null, 'NaN refused');
+
+select is(public.report_road('pothole', 33.3, 44.4) ->> 'state', 'new', 'a files a report');
+select is(public.report_road('pothole', 33.3003, 44.4) ->> 'state', 'already', 'a reporting it again: already');
+select is(public.report_road('jam', 33.3, 44.4) ->> 'state', 'new', 'another kind at the same spot is new');
+select is((select count(*) from public.nearby_reports(33.3, 44.4))::int, 2,
+  'the reporter sees their own unconfirmed reports');
+
+set local request.jwt.claim.sub = 'bbbbbbbb-0000-4000-8000-000000000002';
+select is((select count(*) from public.nearby_reports(33.3, 44.4))::int, 0,
+  'others do not see an unconfirmed report');
+select is(public.report_road('pothole', 33.3009, 44.4) ->> 'state', 'confirmed', 'b confirms it from 100 m');
+select is(public.report_road('pothole', 33.3, 44.4) ->> 'state', 'already', 'b confirming twice: already');
+select is((select kind from public.nearby_reports(33.3, 44.4)), 'pothole', 'a confirmed report is seen by all');
+select is(public.report_road('pothole', 33.303, 44.4) ->> 'state', 'new', '330 m away is another pothole');
+
+set local request.jwt.claim.sub = 'cccccccc-0000-4000-8000-000000000003';
+select is(public.report_road('pothole', 33.3, 44.4) ->> 'state', 'confirmed', 'c confirms as well');
+select is((select confirms from public.nearby_reports(33.3, 44.4) where kind = 'pothole' order by confirms desc limit 1),
+  2, 'two confirmations counted');
+
+reset role;
+select is((select points from public.profiles where id = 'aaaaaaaa-0000-4000-8000-000000000001'), 5,
+  'the reporter earns 5 points once, however many confirm');
+select is((select points from public.profiles where id = 'bbbbbbbb-0000-4000-8000-000000000002'), 1,
+  'a confirmer earns 1 point');
+select is((select points from public.profiles where id = 'cccccccc-0000-4000-8000-000000000003'), 1,
+  'the second confirmer earns 1 point');
+
+-- A report gone quiet for more than 3 hours is no longer live.
+update public.road_reports set seen_at = now() - interval '4 hours' where kind = 'jam';
+set local role authenticated;
+set local request.jwt.claim.sub = 'bbbbbbbb-0000-4000-8000-000000000002';
+select is(public.report_road('jam', 33.3, 44.4) ->> 'state', 'new', 'an expired report is not confirmed but replaced');
+
+-- Radius of nearby_reports: one confirmed report 10 km north.
+reset role;
+insert into public.road_reports (user_id, kind, lat, lng, confirms)
+values ('dddddddd-0000-4000-8000-000000000004', 'flood', 33.39, 44.4, 1);
+set local role authenticated;
+set local request.jwt.claim.sub = 'eeeeeeee-0000-4000-8000-000000000005';
+select ok(exists (select 1 from public.nearby_reports(33.3, 44.4) where kind = 'flood'),
+  'a report 10 km away is within the default 25 km');
+select ok(not exists (select 1 from public.nearby_reports(33.3, 44.4, 9.5) where kind = 'flood'),
+  'and outside a 9.5 km radius');
+select ok(exists (select 1 from public.nearby_reports(33.3, 44.4, 10.1) where kind = 'flood'),
+  'and inside a 10.1 km radius');
+select throws_ok($$select * from public.nearby_reports(33.3, 44.4, 0)$$, '22023', null, 'radius 0 refused');
+select throws_ok($$select * from public.nearby_reports(33.3, 44.4, 1000)$$, '22023', null, 'radius 1000 refused');
+
+-- At most 10 reports and confirmations an hour.
+set local request.jwt.claim.sub = 'eeeeeeee-0000-4000-8000-000000000005';
+do $$ begin for i in 1..9 loop perform public.report_road('accident', 33.0 + i * 0.01, 44.0); end loop; end $$;
+select is(public.report_road('pothole', 33.3, 44.4) ->> 'state', 'confirmed', 'a confirmation is the 10th action');
+select throws_ok($$select public.report_road('closed', 32.5, 44.0)$$, '54000',
+  'too many reports: at most 10 an hour', 'the 11th in an hour is refused with "too many"');
+reset role;
+select is((select count(*) from public.road_reports where user_id = 'eeeeeeee-0000-4000-8000-000000000005')::int, 9,
+  'the refused report was not written');
+
+-- ---------------------------------------------------------------------------
+-- Map corrections
+
+set local role authenticated;
+set local request.jwt.claim.sub = 'aaaaaaaa-0000-4000-8000-000000000001';
+select throws_ok($$select public.suggest_map_edit('place', 33.31, 44.41, ' x ')$$, '22023', null,
+  'a place needs a name of 2 characters or more');
+select throws_ok($$select public.suggest_map_edit('bridge', 33.31, 44.41, null)$$, '22023', null,
+  'unknown correction kind refused');
+select is(public.suggest_map_edit('place', 33.31, 44.41, 'مطعم الساعة') ->> 'state', 'new', 'a suggests a place');
+select is(public.suggest_map_edit('place', 33.31, 44.41, 'مطعم الساعة') ->> 'state', 'already',
+  'suggesting it again: already');
+select is(public.confirm_map_edit((select id from public.nearby_map_edits(33.31, 44.41) where kind = 'place')) ->> 'state',
+  'already', 'a cannot confirm their own correction');
+select is(public.suggest_map_edit('oneway', 33.31, 44.41, 'ignored') ->> 'state', 'new',
+  'kinds without a name take none');
+
+set local request.jwt.claim.sub = 'bbbbbbbb-0000-4000-8000-000000000002';
+select is(public.suggest_map_edit('place', 33.3102, 44.41, 'مطعم الساعه') ->> 'state', 'confirmed',
+  'b suggesting the same place (other spelling, 22 m away) confirms it');
+select is((select confirms from public.nearby_map_edits(33.31, 44.41) where kind = 'place'), 2,
+  'two people stand behind it');
+select ok((select mine from public.nearby_map_edits(33.31, 44.41) where kind = 'place'), 'b sees it as confirmed');
+select is((select count(*) from public.search_user_places('مطعم', 33.3, 44.4))::int, 0,
+  'a pending place is not found by others');
+
+set local request.jwt.claim.sub = 'cccccccc-0000-4000-8000-000000000003';
+select ok(not (select mine from public.nearby_map_edits(33.31, 44.41) where kind = 'place'),
+  'c has not confirmed it yet');
+select is(public.confirm_map_edit((select id from public.nearby_map_edits(33.31, 44.41) where kind = 'place'))
+  ->> 'state', 'verified', 'the third person verifies it');
+select is((select status from public.search_user_places('مطعم الساعة', 33.3, 44.4)), 'verified',
+  'a verified place is found by everyone');
+
+set local request.jwt.claim.sub = 'dddddddd-0000-4000-8000-000000000004';
+select is(public.confirm_map_edit((select id from public.nearby_map_edits(33.31, 44.41) where kind = 'place')) ->> 'state',
+  'confirmed', 'a fourth confirmation counts');
+select throws_ok($$select public.confirm_map_edit(-1)$$, 'P0002', null, 'an unknown correction is refused');
+select is(public.suggest_map_edit('place', 33.32, 44.42, 'محل أبو علي') ->> 'state', 'new', 'd adds a place');
+select is((select status from public.search_user_places('ابو علي', 33.3, 44.4)), 'pending',
+  'the one who added a place finds it while it waits');
+
+reset role;
+select is((select array_agg(points order by id) from public.profiles where id in (
+    'aaaaaaaa-0000-4000-8000-000000000001', 'bbbbbbbb-0000-4000-8000-000000000002',
+    'cccccccc-0000-4000-8000-000000000003', 'dddddddd-0000-4000-8000-000000000004')),
+  array[20, 16, 16, 0], 'verification pays 15 to each of the three, and nothing to later confirmers');
+
+-- Radius of nearby_map_edits: 4 km by default.
+set local role authenticated;
+set local request.jwt.claim.sub = 'eeeeeeee-0000-4000-8000-000000000005';
+select is((select count(*) from public.nearby_map_edits(33.31, 44.41 + 3.5 / 93.0) where kind = 'oneway')::int, 1,
+  'corrections 3.5 km away are within the default 4 km');
+select is((select count(*) from public.nearby_map_edits(33.31, 44.41 + 4.5 / 93.0) where kind = 'oneway')::int, 0,
+  'and not 4.5 km away');
+
+-- At most 20 corrections a day through suggest_map_edit.
+do $$ begin for i in 1..20 loop perform public.suggest_map_edit('turn', 32.0 + i * 0.01, 44.0, null); end loop; end $$;
+select throws_ok($$select public.suggest_map_edit('turn', 31.5, 44.0, null)$$, '54000',
+  'too many corrections: at most 20 a day', 'the 21st correction in a day is refused');
+
+-- ---------------------------------------------------------------------------
+-- Traffic
+
+select throws_ok($$select public.report_speed(33.3, 44.4, 500, 90)$$, '22023', null, 'absurd speed refused');
+select throws_ok($$select public.report_speed(33.3, 44.4, 50, -5)$$, '22023', null, 'bad heading refused');
+select lives_ok($$select public.report_speed(33.3, 44.4, 10, 90)$$, 'a sample is taken');
+select lives_ok($$select public.report_speed(33.3, 44.4, 10, 90)$$, 'a second one within 5 s is dropped quietly');
+reset role;
+select is((select count(*) from public.speed_samples)::int, 1, 'only one sample was kept');
+insert into public.speed_samples (user_id, lat, lng, kmh, heading) values
+  ('aaaaaaaa-0000-4000-8000-000000000001', 33.3001, 44.4001, 20, 80),
+  ('bbbbbbbb-0000-4000-8000-000000000002', 33.33, 44.4, 60, 270),
+  ('bbbbbbbb-0000-4000-8000-000000000002', 33.3, 44.4, 5, 91);
+insert into public.speed_samples (user_id, lat, lng, kmh, heading, at) values
+  ('cccccccc-0000-4000-8000-000000000003', 33.4, 44.4, 5, 0, now() - interval '30 minutes');
+set local role authenticated;
+select is((select array_agg(array[bearing, level] order by bearing) from public.nearby_traffic(33.3, 44.4)),
+  array[array[90, 2], array[270, 0]], 'recent samples become cells by direction with their level');
+select is((select count(*) from public.nearby_traffic(33.3, 44.4, 3))::int, 1, 'the radius limits the cells');
+
+-- ---------------------------------------------------------------------------
+-- Points summary and redemption
+
+set local request.jwt.claim.sub = 'aaaaaaaa-0000-4000-8000-000000000001';
+select is(public.my_points(),
+  '{"points": 20, "level": "مبتدئ", "next": 100, "reports": 2, "edits": 2, "confirms": 0}'::jsonb,
+  'my_points sums up the caller');
+select throws_ok($$select public.redeem_points()$$, '22023', 'not enough points: 500 are needed',
+  'below 500 points nothing is redeemed');
+reset role;
+update public.profiles set points = 1234 where id = 'aaaaaaaa-0000-4000-8000-000000000001';
+set local role authenticated;
+select is(public.redeem_points(), '{"amount_iqd": 2000, "points": 234}'::jsonb, 'whole 500s become credit');
+select is((public.my_points() ->> 'points')::int, 234, 'the points are spent');
+reset role;
+update public.profiles set points = 6000 where id = 'aaaaaaaa-0000-4000-8000-000000000001';
+set local role authenticated;
+select is(public.my_points() -> 'next', 'null'::jsonb, 'the top level has no next');
+
+select * from finish();
+rollback;

@@ -1,0 +1,68 @@
+-- Shared trips: random tokens, owner-only updates, reading by token only.
+begin;
+select plan(19);
+
+insert into auth.users (id, email) values
+  ('aaaaaaaa-0000-4000-8000-00000000000a', 'trip-a@test.local'),
+  ('bbbbbbbb-0000-4000-8000-00000000000b', 'trip-b@test.local');
+
+create temp table tok (name text primary key, token text);
+grant all on tok to anon, authenticated;
+
+set local role anon;
+select throws_ok($$select public.trip_start('البيت', 33.28, 44.39, 33.3, 44.4, 600)$$, '42501', null,
+  'anon cannot start a trip');
+select throws_ok($$select * from public.trips$$, '42501', null, 'anon reads no trips table');
+
+set local role authenticated;
+set local request.jwt.claim.sub = 'aaaaaaaa-0000-4000-8000-00000000000a';
+select throws_ok($$select * from public.trips$$, '42501', null, 'users read no trips table either');
+select throws_ok($$select public.trip_start('  ', 33.28, 44.39, 33.3, 44.4, 600)$$, '22023', null,
+  'a destination without a name is refused');
+select throws_ok($$select public.trip_start('البيت', 33.28, 44.39, 33.3, 444, 600)$$, '22023', null,
+  'a bad position is refused');
+select throws_ok($$select public.trip_start('البيت', 33.28, 44.39, 33.3, 44.4, -1)$$, '22023', null,
+  'negative seconds are refused');
+
+insert into tok values ('one', public.trip_start('البيت', 33.28, 44.39, 33.3, 44.4, 600));
+insert into tok values ('two', public.trip_start('البيت', 33.28, 44.39, 33.3, 44.4, 600));
+select matches((select token from tok where name = 'one'), '^[0-9a-f]{32}$', 'a token is 128 random bits in hex');
+select isnt((select token from tok where name = 'one'), (select token from tok where name = 'two'),
+  'two trips get different tokens');
+
+set local role anon;
+select results_eq(
+  $$select dest_name, status, eta_seconds, lat, lng from public.trip_view((select token from tok where name = 'one'))$$,
+  $$values ('البيت'::text, 'driving'::text, 600, 33.3::double precision, 44.4::double precision)$$,
+  'anyone with the token reads the trip');
+select is_empty($$select * from public.trip_view('0123456789abcdef0123456789abcdef')$$, 'an unknown token reads nothing');
+select is_empty($$select * from public.trip_view(null)$$, 'no token reads nothing');
+select is_empty($$select * from public.trip_view((select left(token, 31) || '%' from tok where name = 'one'))$$,
+  'a pattern is not a token');
+
+set local role authenticated;
+set local request.jwt.claim.sub = 'bbbbbbbb-0000-4000-8000-00000000000b';
+select throws_ok($$select public.trip_update((select token from tok where name = 'one'), 33.2, 44.3, 300, 'driving')$$,
+  'P0002', null, 'only the owner updates a trip');
+
+set local request.jwt.claim.sub = 'aaaaaaaa-0000-4000-8000-00000000000a';
+select throws_ok($$select public.trip_update((select token from tok where name = 'one'), 33.2, 44.3, 300, 'flying')$$,
+  '22023', null, 'an unknown status is refused');
+select lives_ok($$select public.trip_update((select token from tok where name = 'one'), 33.29, 44.395, 120)$$,
+  'the owner posts a position');
+select results_eq(
+  $$select status, eta_seconds, lat from public.trip_view((select token from tok where name = 'one'))$$,
+  $$values ('driving'::text, 120, 33.29::double precision)$$, 'the update shows, "driving" by default');
+select lives_ok($$select public.trip_update((select token from tok where name = 'one'), 33.28, 44.39, 0, 'arrived')$$,
+  'the owner marks the arrival');
+select throws_ok($$select public.trip_update((select token from tok where name = 'one'), 33.28, 44.39, 0, 'driving')$$,
+  '22023', 'trip_closed: this trip is over', 'a closed trip takes no more updates');
+
+reset role;
+update public.trips set updated_at = now() - interval '13 hours' where token = (select token from tok where name = 'two');
+set local role anon;
+select is_empty($$select * from public.trip_view((select token from tok where name = 'two'))$$,
+  'a trip quiet for 12 hours is no longer shown');
+
+select * from finish();
+rollback;
