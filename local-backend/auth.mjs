@@ -478,8 +478,8 @@ export function createAuthService(ctx) {
       );
       await db.query(
         `insert into auth.identities (user_id, provider, provider_id, identity_data, email)
-         values ($1, 'email', $1::text, $2, $3)`,
-        [u.id, JSON.stringify({ sub: u.id, email, email_verified: body.email_confirm === true }), email],
+         values ($1, 'email', $2, $3, $4)`,
+        [u.id, String(u.id), JSON.stringify({ sub: u.id, email, email_verified: body.email_confirm === true }), email],
       );
       return loadUser(db, u.id);
     });

@@ -63,6 +63,11 @@ export async function resetDataDir(dataDir, binDir) {
     if (entries.length > 0 && !entries.includes(MARKER)) {
       throw new Error(`${dataDir} is not empty and was not made by the local stack: refusing to wipe it`);
     }
+    // Another stack still running on this folder is left alone.
+    const owner = Number(fs.existsSync(path.join(dataDir, 'stack.pid')) ? fs.readFileSync(path.join(dataDir, 'stack.pid'), 'utf8') : 0);
+    if (owner > 0 && owner !== process.pid && alive(owner)) {
+      throw new Error(`another local backend (process ${owner}) is using ${dataDir}; stop it or set LOCAL_BACKEND_DATA`);
+    }
     // A cluster left running by an earlier run that was killed.
     const pgData = path.join(dataDir, 'pg');
     if (fs.existsSync(path.join(pgData, 'postmaster.pid'))) {
@@ -73,7 +78,17 @@ export async function resetDataDir(dataDir, binDir) {
   }
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(path.join(dataDir, MARKER), 'throwaway data of the local backend; wiped at each start\n');
+  fs.writeFileSync(path.join(dataDir, 'stack.pid'), String(process.pid));
   if (asRoot) await run('chown', ['-R', 'postgres:postgres', dataDir]);
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
 }
 
 function tail(file, lines = 30) {
