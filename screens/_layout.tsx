@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../foundation/auth';
 import { completeBrowserReturn } from '../foundation/browser';
+import { OnboardingGate } from '../foundation/onboarding';
 import { SettingsProvider } from '../foundation/settings';
 import { applyRtl } from '../foundation/rtl';
 import { startBackgroundLoads } from '../foundation/startup';
@@ -41,6 +42,7 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <AuthProvider>
         <StatusBar style="light" />
+        <OnboardingGate />
         <Stack
           screenOptions={{
             headerShown: false,

@@ -1,9 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 // The real route table under screens/, with the real root layout. Checks go
 // by the router's own view (segments and parameters), so they hold whatever
 // each screen draws.
 const root = './screens';
+
+// A phone that has already seen the first-run tour, so that the onboarding
+// gate does not open it over the route under test.
+beforeEach(async () => {
+  await AsyncStorage.setItem('tlm.settings.v1', JSON.stringify({ onboarded: true }));
+});
 
 test.each([
   ['/', []],
