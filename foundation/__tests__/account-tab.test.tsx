@@ -1,5 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import React from 'react';
 import { Alert, StyleSheet, Text } from 'react-native';
 
@@ -283,4 +284,18 @@ describe('buttons', () => {
     expect(r.getPathname()).toBe('/');
     expect(mockDb.session).toBeNull();
   });
+});
+
+test('after clearing the name, the start route sends the user to profile completion', async () => {
+  // The app's own route table and root; a phone that has seen the tour.
+  await AsyncStorage.setItem('tlm.settings.v1', JSON.stringify({ onboarded: true }));
+  const r = renderRouter('./screens', { initialUrl: '/account' });
+  await screen.findByDisplayValue(row.full_name);
+  fireEvent.changeText(screen.getByLabelText('اسمك'), '');
+  fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('تمام', 'انحفظت معلوماتك.'));
+  expect(mockDb.profile?.full_name).toBeNull();
+
+  act(() => router.replace('/'));
+  await waitFor(() => expect(r.getPathname()).toBe('/complete-profile'));
 });
