@@ -44,11 +44,20 @@ if (want('typecheck')) await npx(['tsc', '--noEmit'], { name: 'typecheck' });
 if (want('lint')) await npx(['eslint', '.', '--max-warnings', '1000'], { name: 'lint' });
 if (want('unit')) await npx(['jest', '--selectProjects', 'unit', '--ci'], { name: 'unit' });
 
+// The tests' own stack: its own port, data folder and env file, so that a
+// stack started by `npm start` can keep running beside it.
+const testEnvFile = path.join(root, 'local-backend', '.data-test.env');
+const testStackEnv = {
+  LOCAL_BACKEND_PORT: process.env.LOCAL_TEST_BACKEND_PORT ?? '54329',
+  LOCAL_BACKEND_DATA: path.join(root, 'local-backend', '.data-test'),
+  LOCAL_ENV_FILE: testEnvFile,
+};
+
 const needsStack = ['pgtap', 'integration', 'e2e'].some(want);
 let stack = null;
 if (needsStack) {
   try {
-    stack = await startStack({ root });
+    stack = await startStack({ root, env: testStackEnv });
     results.push({ name: 'local stack start', ok: true });
   } catch (err) {
     console.log(`=== local stack: FAILED to start: ${err.message}`);
@@ -58,7 +67,7 @@ if (needsStack) {
 
 try {
   if (stack) {
-    const env = { ...readEnvFile(path.join(root, '.env.local')) };
+    const env = { ...readEnvFile(testEnvFile) };
 
     const sqlDir = path.join(root, 'supabase', 'tests');
     const sqlTests = existsSync(sqlDir)
