@@ -27,7 +27,7 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
-  wrap: (c: unknown) => c,
+  wrap: jest.fn((c: unknown) => c),
   setUser: jest.fn(),
   captureException: jest.fn(),
 }));

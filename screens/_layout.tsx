@@ -1,6 +1,8 @@
 // The app's frame. Modules with start-up side effects load first (the
-// backend client); right to left is applied after them.
+// backend client, telemetry, push); right to left is applied after them.
 import '../foundation/supabase';
+import { wrapRoot } from '../foundation/telemetry';
+import { PushGate } from '../foundation/push';
 
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
@@ -23,7 +25,7 @@ import { C, F, Loading } from '../foundation/ui';
 applyRtl();
 completeBrowserReturn();
 
-export default function RootLayout() {
+function RootLayout() {
   const [loaded] = useFonts({
     [F.r]: Tajawal_400Regular,
     [F.m]: Tajawal_500Medium,
@@ -43,6 +45,7 @@ export default function RootLayout() {
       <AuthProvider>
         <StatusBar style="light" />
         <OnboardingGate />
+        <PushGate />
         <Stack
           screenOptions={{
             headerShown: false,
@@ -56,3 +59,5 @@ export default function RootLayout() {
     </SettingsProvider>
   );
 }
+
+export default wrapRoot(RootLayout);
