@@ -68,13 +68,22 @@ function restProxy(ctx, postgrestPort) {
     }
     // Without a user token, the request acts with the role of its API key.
     if (!headers.authorization) headers.authorization = `Bearer ${req.headers.apikey ?? url.searchParams.get('apikey')}`;
-    url.searchParams.delete('apikey');
+    // The query goes on byte for byte (PostgREST filters are sensitive to
+    // re-encoding); only an apikey parameter is taken out.
+    const target = req.url?.startsWith('/rest/v1') ? req.url : url.pathname + url.search;
+    const raw = target.slice('/rest/v1'.length);
+    const q = raw.indexOf('?');
+    let upstreamPath = (q < 0 ? raw : raw.slice(0, q)) || '/';
+    if (q >= 0) {
+      const query = raw.slice(q + 1).split('&').filter((p) => p !== '' && !/^apikey(=|$)/.test(p)).join('&');
+      if (query !== '') upstreamPath += `?${query}`;
+    }
     const upstream = http.request(
       {
         host: '127.0.0.1',
         port: postgrestPort,
         method: req.method,
-        path: url.pathname.slice('/rest/v1'.length) + (url.search || '') || '/',
+        path: upstreamPath,
         headers,
       },
       (up) => {
