@@ -47,7 +47,7 @@ export async function payWithCard(req: CardPayRequest): Promise<CardPayResult> {
   let url: string;
   let payment: string;
   try {
-    const { data, error } = await supabase.functions.invoke('pay', { body: { ...req, return_to: returnTo } });
+    const { data, error } = await supabase.functions.invoke('pay', { body: { ...req, return_url: returnTo } });
     if (error) return httpStatus(error) === 503 ? 'off' : 'error';
     const body = data as { url?: unknown; payment?: unknown } | null;
     if (typeof body?.url !== 'string' || body.url === '' || body.payment == null || body.payment === '') {

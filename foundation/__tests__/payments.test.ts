@@ -61,7 +61,7 @@ test('the creation carries the request and the return address', async () => {
   await settle(payWithCard({ kind: 'subscription', car: 'c1', plan: 'yearly' }));
   expect(mockInvoke.mock.calls[0]).toEqual([
     'pay',
-    { body: { kind: 'subscription', car: 'c1', plan: 'yearly', return_to: 'talmora://pay-done' } },
+    { body: { kind: 'subscription', car: 'c1', plan: 'yearly', return_url: 'talmora://pay-done' } },
   ]);
   expect(openSession).toHaveBeenCalledWith('https://pay.example/p/1', 'talmora://pay-done');
 });
