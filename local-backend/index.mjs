@@ -21,6 +21,7 @@ import { createAuthService } from './auth.mjs';
 import { createContext, loadConfig } from './context.mjs';
 import { writeEnvFile } from './envfile.mjs';
 import { createGateway } from './gateway.mjs';
+import { createMapStubServices, mapStubEnv } from './mapstub.mjs';
 import {
   assertPortFree, freePort, killGroup, pgBinDir, resetDataDir, runSqlFile, startPostgres, startPostgrest,
 } from './processes.mjs';
@@ -109,6 +110,7 @@ async function main() {
 
     const services = [
       createAuthService(ctx),
+      ...createMapStubServices(ctx),
       // storage
       // functions
       // realtime
@@ -122,6 +124,7 @@ async function main() {
       SUPABASE_SERVICE_ROLE_KEY: config.serviceKey,
       LOCAL_DB_URL: ctx.dbUrl,
       LOCAL_JWT_SECRET: config.jwtSecret,
+      ...mapStubEnv(config),
     });
     log(`PostgreSQL on 127.0.0.1:${dbPort}, ${files.length} SQL files loaded, up in ${Date.now() - started} ms`);
     process.stdout.write(`local backend ready at ${config.publicUrl}\n`);
