@@ -1,0 +1,51 @@
+// Push token registration through supabase-js, the call the app makes after
+// it gets this phone's token, against the running local stack.
+import { anonClient, newUser, withDb } from './helpers';
+
+const token = () => `ExponentPushToken[${Math.random().toString(36).slice(2, 14)}]`;
+
+async function storedFor(userId: string): Promise<string[]> {
+  return withDb(async (c) => {
+    const r = await c.query('select token from public.push_tokens where user_id = $1 order by token', [userId]);
+    return r.rows.map((row: { token: string }) => row.token);
+  });
+}
+
+test('a signed-in user stores the token once and reads back only their own', async () => {
+  const one = await newUser();
+  const two = await newUser();
+  const t = token();
+
+  for (let i = 0; i < 2; i += 1) {
+    const { error } = await one.client.rpc('set_push_token', { p_token: t });
+    expect(error).toBeNull();
+  }
+  expect(await storedFor(one.user.id)).toEqual([t]);
+
+  // The same phone token under a second account is a row of its own.
+  expect((await two.client.rpc('set_push_token', { p_token: t })).error).toBeNull();
+  const seen = await two.client.from('push_tokens').select('user_id, token');
+  expect(seen.error).toBeNull();
+  expect(seen.data).toEqual([{ user_id: two.user.id, token: t }]);
+  expect(await storedFor(one.user.id)).toEqual([t]);
+
+  // No direct writes past the procedure.
+  const direct = await two.client.from('push_tokens').insert({ user_id: one.user.id, token: token() });
+  expect(direct.error).not.toBeNull();
+  expect(await storedFor(one.user.id)).toEqual([t]);
+});
+
+test.each([
+  ['an empty token', ''],
+  ['a token with spaces', 'not a token'],
+])('%s is refused with bad_token and nothing is written', async (_name, bad) => {
+  const u = await newUser();
+  const { error } = await u.client.rpc('set_push_token', { p_token: bad });
+  expect(error?.message).toContain('bad_token');
+  expect(await storedFor(u.user.id)).toEqual([]);
+});
+
+test('a signed-out caller cannot store a token', async () => {
+  const { error } = await anonClient().rpc('set_push_token', { p_token: token() });
+  expect(error).not.toBeNull();
+});
