@@ -237,21 +237,39 @@ describe('browser sign-in with PKCE through the dev identity page', () => {
 });
 
 describe('sessions', () => {
-  test('refresh gives new tokens; the spent refresh token ends the session when used again', async () => {
+  test('refresh gives new tokens for the same session', async () => {
     const { client } = await newUser();
     const before = (await client.auth.getSession()).data.session!;
     const { data, error } = await client.auth.refreshSession();
     expect(error).toBeNull();
     const after = data.session!;
     expect(after.refresh_token).not.toBe(before.refresh_token);
+    expect(after.access_token).not.toBe(before.access_token);
     expect(decodeJwt(after.access_token).session_id).toBe(decodeJwt(before.access_token).session_id);
     expect((await client.from('profiles').select('id')).data).toHaveLength(1);
+  });
 
-    const replay = await anonClient().auth.refreshSession({ refresh_token: before.refresh_token });
+  test('a refresh retried right after its answer got lost keeps the session going', async () => {
+    const { client } = await newUser();
+    const first = (await client.auth.getSession()).data.session!;
+    const lost = (await anonClient().auth.refreshSession({ refresh_token: first.refresh_token })).data.session!;
+    const retried = await anonClient().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retried.error).toBeNull();
+    expect(retried.data.session!.refresh_token).not.toBe(lost.refresh_token);
+    const next = await anonClient().auth.refreshSession({ refresh_token: retried.data.session!.refresh_token });
+    expect(next.error).toBeNull();
+    expect(decodeJwt(next.data.session!.access_token).session_id).toBe(decodeJwt(first.access_token).session_id);
+  });
+
+  test('an older spent refresh token ends the session when it comes back', async () => {
+    const { client } = await newUser();
+    const t0 = (await client.auth.getSession()).data.session!.refresh_token;
+    const t1 = (await anonClient().auth.refreshSession({ refresh_token: t0 })).data.session!.refresh_token;
+    const t2 = (await anonClient().auth.refreshSession({ refresh_token: t1 })).data.session!.refresh_token;
+    const replay = await anonClient().auth.refreshSession({ refresh_token: t0 });
     expect(replay.error?.message).toMatch(/Already Used/);
     // The replay ended the session: even the newest refresh token is dead now.
-    const next = await anonClient().auth.refreshSession({ refresh_token: after.refresh_token });
-    expect(next.error).not.toBeNull();
+    expect((await anonClient().auth.refreshSession({ refresh_token: t2 })).error).not.toBeNull();
   });
 
   test('the user endpoint answers the signed-in user; sign-out ends the session', async () => {

@@ -28,6 +28,7 @@ const scryptAsync = promisify(scrypt);
 const FLOW_PAGE_SECONDS = 15 * 60; // how long the sign-in page stays usable
 const AUTH_CODE_SECONDS = 5 * 60; // how long a one-time code may wait for its exchange
 const ID_TOKEN_SECONDS = 10 * 60;
+const REFRESH_REUSE_SECONDS = 10; // a spent refresh token may be retried this long after its use
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 const PKCE_RE = /^[A-Za-z0-9._~-]{43,128}$/;
 
@@ -364,16 +365,29 @@ export function createAuthService(ctx) {
         [sha256hex(refresh)],
       );
       if (!row) return { error: new HttpError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      let parent = row;
       if (row.revoked) {
-        // A spent token used again: someone else may hold it. End the session.
-        await db.query('delete from auth.sessions where id = $1', [row.session_id]);
-        return { error: new HttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+        // A spent token used again. Right after its rotation this is a client
+        // whose answer got lost on the way (it retries with what it has): the
+        // token that replaced it is spent instead and a new one handed out.
+        // Any other reuse means someone else may hold the token: the session ends.
+        const { rows: [child] } = await db.query(
+          `select * from auth.refresh_tokens
+            where parent_id = $1 and not revoked and created_at > now() - make_interval(secs => $2)
+            for update`,
+          [row.id, REFRESH_REUSE_SECONDS],
+        );
+        if (!child) {
+          await db.query('delete from auth.sessions where id = $1', [row.session_id]);
+          return { error: new HttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+        }
+        parent = child;
       }
-      await db.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
+      await db.query('update auth.refresh_tokens set revoked = true where id = $1', [parent.id]);
       const next = token(24);
       await db.query(
         'insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)',
-        [sha256hex(next), row.user_id, row.session_id, row.id],
+        [sha256hex(next), row.user_id, row.session_id, parent.id],
       );
       await db.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
       return { session: await sessionJson(db, row.user_id, row.session_id, next, 'token_refresh') };
