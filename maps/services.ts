@@ -450,8 +450,13 @@ export function normAr(text: string | null | undefined): string {
   return t.trim();
 }
 
-interface Candidate extends Place {
+export interface Candidate extends Place {
   rank: number;
+}
+
+/** The first 120 characters (whole code points, so no half of a pair is sent). */
+function head120(q: string): string {
+  return Array.from(q).slice(0, 120).join('');
 }
 
 async function fromDozuve(q: string, near: LatLng): Promise<Candidate[]> {
@@ -459,7 +464,7 @@ async function fromDozuve(q: string, near: LatLng): Promise<Candidate[]> {
   const url =
     `${DOZUVE_BASE}/v1/locations/geocode` +
     query([
-      ['q', q.slice(0, 120)],
+      ['q', head120(q)],
       ['limit', 10],
       ['proximity', `${near.longitude},${near.latitude}`],
       ['access_token', DOZUVE_TOKEN],
@@ -489,7 +494,7 @@ export function parseDozuvePlaces(answer: Json, q: string): Candidate[] {
 async function fromTomTom(q: string, near: LatLng): Promise<Candidate[]> {
   if (!tomtomOn()) return [];
   const url =
-    `${TOMTOM_BASE}/search/2/search/${encodeURIComponent(q.slice(0, 120))}.json` +
+    `${TOMTOM_BASE}/search/2/search/${encodeURIComponent(head120(q))}.json` +
     query([
       ['key', TOMTOM_KEY],
       ['countrySet', 'IQ'],

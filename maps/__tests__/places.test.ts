@@ -64,6 +64,16 @@ describe('searchPlaces requests', () => {
     const long = encodeURIComponent(q.slice(0, 120));
     expect(urls.slice(2).every((u) => u.includes(`q=${long}&`) || u.includes(`/${long}.json`))).toBe(true);
   });
+  test('a long query is cut at 120 whole characters, an emoji on the edge included', async () => {
+    const f = serve({ body: {} }, { body: { results: [] } });
+    const q = 'سوق' + 'ا'.repeat(116) + '🚗' + 'بعد';
+    await S.searchPlaces(q, NEAR);
+    const urls = f.mock.calls.map((c) => c[0]);
+    expect(urls).toHaveLength(2);
+    const cut = encodeURIComponent('سوق' + 'ا'.repeat(116) + '🚗');
+    expect(urls.some((u) => u.includes(`/search/2/search/${cut}.json`))).toBe(true);
+    expect(urls.some((u) => u.includes(`q=${cut}&`))).toBe(true);
+  });
 });
 
 describe('answers', () => {
