@@ -228,7 +228,7 @@ export function createAuthService(ctx) {
       return found.rows[0].user_id;
     }
     let userId;
-    const byEmail = await db.query('select id, raw_app_meta_data from auth.users where email = $1', [email]);
+    const byEmail = await db.query('select id, raw_app_meta_data from auth.users where lower(email) = $1', [email]);
     if (byEmail.rows[0]) {
       userId = byEmail.rows[0].id;
       const app = byEmail.rows[0].raw_app_meta_data ?? {};
@@ -402,7 +402,7 @@ export function createAuthService(ctx) {
     const bad = new HttpError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!email || password === '') throw bad;
     return tx(async (db) => {
-      const { rows: [u] } = await db.query('select id, encrypted_password from auth.users where email = $1', [email]);
+      const { rows: [u] } = await db.query('select id, encrypted_password from auth.users where lower(email) = $1', [email]);
       if (!u || !(await checkPassword(password, u.encrypted_password))) throw bad;
       return issueSession(db, u.id, 'password');
     });
@@ -480,7 +480,7 @@ export function createAuthService(ctx) {
     }
     const hash = typeof body.password === 'string' ? await hashPassword(body.password) : null;
     const user = await tx(async (db) => {
-      const taken = await db.query('select 1 from auth.users where email = $1', [email]);
+      const taken = await db.query('select 1 from auth.users where lower(email) = $1', [email]);
       if (taken.rows[0]) {
         throw new HttpError(422, 'email_exists', 'A user with this email address has already been registered');
       }

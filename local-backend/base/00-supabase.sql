@@ -38,7 +38,7 @@ create table auth.users (
   id uuid primary key default gen_random_uuid(),
   aud text not null default 'authenticated',
   role text not null default 'authenticated',
-  email text unique check (email is null or email = lower(email)),
+  email text unique,
   encrypted_password text,
   email_confirmed_at timestamptz,
   phone text unique,
@@ -52,6 +52,7 @@ create table auth.users (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+create unique index users_email_lower_idx on auth.users (lower(email));
 
 -- One row per way a user signs in (an email + password, a Google account).
 create table auth.identities (
@@ -67,6 +68,7 @@ create table auth.identities (
   unique (provider, provider_id)
 );
 create index on auth.identities (user_id);
+create index on auth.identities (email);
 
 create table auth.sessions (
   id uuid primary key default gen_random_uuid(),
