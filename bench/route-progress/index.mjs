@@ -1,0 +1,170 @@
+// Per-fix cost of the route progress engine (snapTo + routeProgress) on a
+// 20,000-point route over 2,000 fixes along it, side by side with
+// @turf/nearest-point-on-line on the same route and fixes.
+//
+//   node bench/route-progress/index.mjs             (turf needs a minute or two)
+//   node bench/route-progress/index.mjs --fixes=200 (a quicker look)
+//
+// The engine is compiled from drive/progress.ts into bench/output/ with the
+// TypeScript compiler (no bundler), so the code measured is the app's own.
+// Exits 1 when a snap disagrees with turf's by more than 1 m or when our time
+// is above a third of turf's.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import ts from 'typescript';
+import { lineString, point } from '@turf/helpers';
+import { nearestPointOnLine } from '@turf/nearest-point-on-line';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const POINTS = 20000;
+const fixesArg = process.argv.find((a) => a.startsWith('--fixes='));
+const FIXES = fixesArg ? Math.max(1, Number.parseInt(fixesArg.slice(8), 10) || 2000) : 2000;
+const ROUNDS = 7;
+const TARGET = 1 / 3;
+const AGREE_M = 1;
+
+async function loadEngine() {
+  const src = readFileSync(path.join(root, 'drive', 'progress.ts'), 'utf8');
+  const out = ts.transpileModule(src, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  const dir = path.join(root, 'bench', 'output');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'progress.mjs');
+  writeFileSync(file, out);
+  return import(pathToFileURL(file).href);
+}
+
+// Deterministic pseudo-random numbers (mulberry32).
+function rng(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A winding road out of Baghdad: about 15 m between points, gentle bends, never doubling back. */
+function makeRoute(rand) {
+  const pts = [];
+  let lat = 33.3152;
+  let lng = 44.3661;
+  let heading = 45;
+  for (let i = 0; i < POINTS; i++) {
+    pts.push({ latitude: lat, longitude: lng });
+    heading += (rand() - 0.5) * 8;
+    heading = Math.max(10, Math.min(80, heading));
+    const stepM = 12 + rand() * 6;
+    const h = (heading * Math.PI) / 180;
+    lat += (Math.cos(h) * stepM) / 111320;
+    lng += (Math.sin(h) * stepM) / (111320 * Math.cos((lat * Math.PI) / 180));
+  }
+  return pts;
+}
+
+/** Fixes spread along the route, each up to 20 m to either side of it. */
+function makeFixes(pts, rand) {
+  const fixes = [];
+  for (let k = 0; k < FIXES; k++) {
+    const i = Math.floor(((k + rand()) / FIXES) * (pts.length - 1));
+    const a = pts[i];
+    const b = pts[i + 1];
+    const t = rand();
+    const off = (rand() - 0.5) * 40;
+    const dLat = b.latitude - a.latitude;
+    const dLng = (b.longitude - a.longitude) * Math.cos((a.latitude * Math.PI) / 180);
+    const len = Math.hypot(dLat, dLng) || 1;
+    const offDeg = off / 111320;
+    fixes.push({
+      latitude: a.latitude + dLat * t + (-dLng / len) * offDeg,
+      longitude: a.longitude + (b.longitude - a.longitude) * t + (dLat / len) * offDeg / Math.cos((a.latitude * Math.PI) / 180),
+    });
+  }
+  return fixes;
+}
+
+function time(fn) {
+  const runs = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const t0 = performance.now();
+    fn();
+    runs.push(performance.now() - t0);
+  }
+  runs.sort((x, y) => x - y);
+  return runs[Math.floor(runs.length / 2)];
+}
+
+const engine = await loadEngine();
+const rand = rng(20240611);
+const pts = makeRoute(rand);
+const fixes = makeFixes(pts, rand);
+const route = {
+  points: pts,
+  steps: Array.from({ length: 200 }, (_, i) => ({ idx: i * 100, type: i === 0 ? 'depart' : 'turn', modifier: 'right', name: `شارع ${i}` })),
+  seconds: 3600,
+  meters: 0,
+  delaySeconds: 0,
+  src: 'tk',
+  via: '',
+};
+const along = engine.alongMeters(pts);
+const line = lineString(pts.map((p) => [p.longitude, p.latitude]));
+const turfFixes = fixes.map((f) => point([f.longitude, f.latitude]));
+
+// Ours: a warm-up pass, then the median of several rounds (each takes well
+// under a second). Turf takes one to two minutes per full pass here, so it runs once,
+// timed, and its snaps are kept for the agreement check.
+let sink = 0;
+const ourSnaps = fixes.map((f) => engine.snapTo(pts, f));
+const oursMs = time(() => {
+  for (let k = 0; k < FIXES; k++) {
+    const s = engine.snapTo(pts, fixes[k]);
+    sink += engine.routeProgress(route, along, s).remain;
+  }
+});
+
+console.log('running turf over the same fixes (the slow part)...');
+const turfSnaps = new Array(FIXES);
+const t0 = performance.now();
+for (let k = 0; k < FIXES; k++) {
+  turfSnaps[k] = nearestPointOnLine(line, turfFixes[k], { units: 'meters' });
+}
+const turfMs = performance.now() - t0;
+
+let worst = 0;
+let worstAt = -1;
+for (let k = 0; k < FIXES; k++) {
+  const [lng, lat] = turfSnaps[k].geometry.coordinates;
+  const d = engine.meters(ourSnaps[k].point, { latitude: lat, longitude: lng });
+  sink += turfSnaps[k].properties.pointDistance;
+  if (d > worst) {
+    worst = d;
+    worstAt = k;
+  }
+}
+
+const ratio = oursMs / turfMs;
+const perFix = (ms) => `${((ms * 1000) / FIXES).toFixed(1)} µs/fix`;
+console.log(`route ${POINTS} points, ${FIXES} fixes (ours: median of ${ROUNDS} rounds; turf: one pass)`);
+console.log(`ours (snapTo + routeProgress): ${oursMs.toFixed(1)} ms, ${perFix(oursMs)}`);
+console.log(`turf nearestPointOnLine:       ${turfMs.toFixed(1)} ms, ${perFix(turfMs)}`);
+console.log(`ratio ours / turf: ${ratio.toFixed(3)} (target at most ${TARGET.toFixed(3)})`);
+console.log(`largest disagreement between the snaps: ${worst.toFixed(4)} m (fix ${worstAt}, limit ${AGREE_M} m)`);
+if (!Number.isFinite(sink)) console.log('(checksum not finite)');
+
+let ok = true;
+if (!(worst <= AGREE_M)) {
+  console.log('FAIL: the snaps disagree by more than 1 m');
+  ok = false;
+}
+if (!(ratio <= TARGET)) {
+  console.log('FAIL: above the target time');
+  ok = false;
+}
+if (ok) console.log('OK');
+process.exit(ok ? 0 : 1);
