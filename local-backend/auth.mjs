@@ -327,32 +327,28 @@ export function createAuthService(ctx) {
     if (code === '' || verifier === '') {
       throw new HttpError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
     }
-    return tx(async (db) => {
-      // The code is spent by this attempt, whatever its outcome.
+    // The code is spent by this attempt, whatever its outcome: refusals are
+    // answered after the transaction that deleted it has committed.
+    const outcome = await tx(async (db) => {
       const { rows: [flow] } = await db.query(
         'delete from auth.flow_state where auth_code_hash = $1 returning *',
         [sha256hex(code)],
       );
       if (!flow || !flow.user_id) {
-        throw new HttpError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+        return { error: new HttpError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found') };
       }
       if (new Date(flow.expires_at).getTime() < Date.now()) {
-        throw new HttpError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+        return { error: new HttpError(400, 'flow_state_expired', 'invalid flow state, flow state has expired') };
       }
-      const expected = flow.code_challenge_method === 's256' ? sha256url(verifier) : verifier;
-      const a = Buffer.from(expected);
-      const b = Buffer.from(flow.code_challenge);
-      if (a.length !== b.length || !timingSafeEqual(a, b)) {
-        const e = new HttpError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
-        e.commit = true;
-        throw e;
+      const expected = Buffer.from(flow.code_challenge_method === 's256' ? sha256url(verifier) : verifier);
+      const saved = Buffer.from(flow.code_challenge);
+      if (expected.length !== saved.length || !timingSafeEqual(expected, saved)) {
+        return { error: new HttpError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier') };
       }
-      return issueSession(db, flow.user_id, flow.provider);
-    }).catch(async (e) => {
-      // A wrong verifier still spends the code.
-      if (e?.commit) await pool.query('delete from auth.flow_state where auth_code_hash = $1', [sha256hex(code)]);
-      throw e;
+      return { session: await issueSession(db, flow.user_id, flow.provider) };
     });
+    if (outcome.error) throw outcome.error;
+    return outcome.session;
   }
 
   async function grantRefresh(body) {
@@ -522,7 +518,7 @@ export function createAuthService(ctx) {
               exists (select 1 from public.admins a where a.user_id = u.id) as admin
          from auth.users u left join public.profiles p on p.id = u.id
         where u.raw_app_meta_data -> 'demo' = 'true'::jsonb
-        order by u.created_at, u.email`,
+        order by admin, u.created_at, u.email`,
     ).catch(async () =>
       // Without our schema loaded there are no profiles or admins to show.
       pool.query(
