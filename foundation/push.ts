@@ -3,10 +3,11 @@
 // screen when a notification is tapped (the tap that launched the app too).
 // Nothing here throws or shows anything; callers get a plain answer.
 //
-// The browser build has no notifications: every operation there answers
-// "unavailable" or does nothing, and the push gate only sets the identity.
+// The browser build has no notifications: the library is not even loaded
+// there, every operation answers "unavailable" or does nothing, and the push
+// gate only sets the identity.
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsApi from 'expo-notifications';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -25,40 +26,46 @@ export interface PushData {
 
 export type PushResult = 'ok' | 'denied' | 'unavailable';
 
-const native = Platform.OS !== 'web';
+const Notifications: typeof NotificationsApi | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Platform.OS === 'web' ? null : require('expo-notifications');
+
+type ChannelInput = NotificationsApi.NotificationChannelInput & { id: string };
 
 /** The two channels: the normal one and the urgent one that passes do-not-disturb. */
-export const CHANNELS: readonly (Notifications.NotificationChannelInput & { id: string })[] = [
-  {
-    id: 'tlm',
-    name: 'الفزعات',
-    importance: Notifications.AndroidImportance.MAX,
-    vibrationPattern: [0, 400, 200, 400],
-    enableVibrate: true,
-    sound: 'default',
-    lightColor: '#FFB703',
-    enableLights: true,
-    bypassDnd: false,
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
-  },
-  {
-    id: 'sos',
-    name: 'الطوارئ (SOS)',
-    description: 'تنبيهات الحوادث وطلبات الفزعة العاجلة',
-    importance: Notifications.AndroidImportance.MAX,
-    vibrationPattern: [0, 600, 250, 600, 250, 600],
-    enableVibrate: true,
-    sound: 'default',
-    lightColor: '#FF3B30',
-    enableLights: true,
-    bypassDnd: true,
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
-  },
-];
+function channelTable(N: typeof NotificationsApi): ChannelInput[] {
+  return [
+    {
+      id: 'tlm',
+      name: 'الفزعات',
+      importance: N.AndroidImportance.MAX,
+      vibrationPattern: [0, 400, 200, 400],
+      enableVibrate: true,
+      sound: 'default',
+      lightColor: '#FFB703',
+      enableLights: true,
+      bypassDnd: false,
+      lockscreenVisibility: N.AndroidNotificationVisibility.PUBLIC,
+    },
+    {
+      id: 'sos',
+      name: 'الطوارئ (SOS)',
+      description: 'تنبيهات الحوادث وطلبات الفزعة العاجلة',
+      importance: N.AndroidImportance.MAX,
+      vibrationPattern: [0, 600, 250, 600, 250, 600],
+      enableVibrate: true,
+      sound: 'default',
+      lightColor: '#FF3B30',
+      enableLights: true,
+      bypassDnd: true,
+      lockscreenVisibility: N.AndroidNotificationVisibility.PUBLIC,
+    },
+  ];
+}
 
 // A notification that arrives while the app is open: banner, list and
 // sound, never a badge.
-if (native) {
+if (Notifications) {
   try {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -77,12 +84,12 @@ if (native) {
 // two callers at once still create them only once.
 let channels: Promise<void> | null = null;
 
-function ensureChannels(): Promise<void> {
+function ensureChannels(N: typeof NotificationsApi): Promise<void> {
   if (!channels) {
     channels = Promise.all(
-      CHANNELS.map(({ id, ...input }) =>
+      channelTable(N).map(({ id, ...input }) =>
         Promise.resolve()
-          .then(() => Notifications.setNotificationChannelAsync(id, input))
+          .then(() => N.setNotificationChannelAsync(id, input))
           .catch(() => null),
       ),
     ).then(() => undefined);
@@ -101,17 +108,17 @@ function projectId(): string {
   }
 }
 
-async function granted(): Promise<boolean> {
-  const p = await Notifications.getPermissionsAsync();
+async function granted(N: typeof NotificationsApi): Promise<boolean> {
+  const p = await N.getPermissionsAsync();
   return p.status === 'granted';
 }
 
-async function register(): Promise<PushResult> {
+async function register(N: typeof NotificationsApi): Promise<PushResult> {
   try {
-    await ensureChannels();
+    await ensureChannels(N);
     const project = projectId();
     if (project === '') return 'unavailable';
-    const token = (await Notifications.getExpoPushTokenAsync({ projectId: project }))?.data;
+    const token = (await N.getExpoPushTokenAsync({ projectId: project }))?.data;
     if (typeof token !== 'string' || token === '') return 'unavailable';
     // The backend's answer is not read: a refusal changes nothing here.
     await supabase.rpc('set_push_token', { p_token: token });
@@ -123,13 +130,14 @@ async function register(): Promise<PushResult> {
 
 /** Creates the channels, asks for permission when not yet granted, and registers the token. */
 export async function ensurePush(): Promise<PushResult> {
-  if (!native) return 'unavailable';
+  const N = Notifications;
+  if (!N) return 'unavailable';
   try {
-    await ensureChannels();
-    let status = (await Notifications.getPermissionsAsync()).status;
-    if (status !== 'granted') status = (await Notifications.requestPermissionsAsync()).status;
+    await ensureChannels(N);
+    let status = (await N.getPermissionsAsync()).status;
+    if (status !== 'granted') status = (await N.requestPermissionsAsync()).status;
     if (status !== 'granted') return 'denied';
-    return await register();
+    return await register(N);
   } catch {
     return 'unavailable';
   }
@@ -137,9 +145,10 @@ export async function ensurePush(): Promise<PushResult> {
 
 /** Registers the token again only when permission is already granted; never asks. */
 export async function refreshPushSilently(): Promise<void> {
-  if (!native) return;
+  const N = Notifications;
+  if (!N) return;
   try {
-    if (await granted()) await register();
+    if (await granted(N)) await register(N);
   } catch {
     // ignored
   }
@@ -152,17 +161,18 @@ export async function localNotify(
   data: PushData | Record<string, unknown> = {},
   urgent = false,
 ): Promise<void> {
-  if (!native) return;
+  const N = Notifications;
+  if (!N) return;
   try {
-    await ensureChannels();
-    if (!(await granted())) return;
-    await Notifications.scheduleNotificationAsync({
+    await ensureChannels(N);
+    if (!(await granted(N))) return;
+    await N.scheduleNotificationAsync({
       content: {
         title,
         body,
         data: { ...data },
         sound: 'default',
-        priority: urgent ? Notifications.AndroidNotificationPriority.MAX : Notifications.AndroidNotificationPriority.DEFAULT,
+        priority: urgent ? N.AndroidNotificationPriority.MAX : N.AndroidNotificationPriority.DEFAULT,
       },
       trigger: { channelId: urgent ? 'sos' : 'tlm' },
     });
@@ -216,11 +226,11 @@ export function routePush(data: unknown): void {
 // back as the launching tap when the listener starts again.
 const routed = new Set<string>();
 
-function responseKey(r: Notifications.NotificationResponse): string {
+function responseKey(r: NotificationsApi.NotificationResponse): string {
   return `${r.notification.request.identifier}|${r.notification.date}|${r.actionIdentifier}`;
 }
 
-function handle(r: Notifications.NotificationResponse | null | undefined): void {
+function handle(r: NotificationsApi.NotificationResponse | null | undefined): void {
   if (!r?.notification) return;
   const key = responseKey(r);
   if (routed.has(key)) return;
@@ -230,17 +240,18 @@ function handle(r: Notifications.NotificationResponse | null | undefined): void 
 
 /** Routes the launching tap once and every later tap; returns the function that stops listening. */
 export function listenForTaps(): () => void {
-  if (!native) return () => undefined;
+  const N = Notifications;
+  if (!N) return () => undefined;
   let stopped = false;
   let sub: { remove: () => void } | null = null;
 
   void (async () => {
     try {
-      const launch = await Notifications.getLastNotificationResponseAsync();
+      const launch = await N.getLastNotificationResponseAsync();
       if (stopped || !launch) return;
       handle(launch);
       try {
-        await Notifications.clearLastNotificationResponseAsync();
+        await N.clearLastNotificationResponseAsync();
       } catch {
         // not offered everywhere; the memory above still keeps it to once
       }
@@ -250,7 +261,7 @@ export function listenForTaps(): () => void {
   })();
 
   try {
-    sub = Notifications.addNotificationResponseReceivedListener((r) => {
+    sub = N.addNotificationResponseReceivedListener((r) => {
       if (!stopped) handle(r);
     });
   } catch {

@@ -440,3 +440,24 @@ describe('push gate identity and re-registration', () => {
     expect(appRpc).not.toHaveBeenCalled();
   });
 });
+
+describe('in the browser build', () => {
+  test('the notification library is left alone and every operation answers plainly', async () => {
+    appN.setNotificationHandler.mockClear();
+    let web!: Push;
+    jest.isolateModules(() => {
+      const rn = require('react-native');
+      Object.defineProperty(rn.Platform, 'OS', { value: 'web', configurable: true });
+      // the router's browser side wants a real window; only its push is used here
+      jest.doMock('expo-router', () => ({ router: { push: jest.fn() } }));
+      web = require('../push');
+    });
+    await expect(web.ensurePush()).resolves.toBe('unavailable');
+    await web.refreshPushSilently();
+    await web.localNotify('t', 'b', {}, true);
+    web.listenForTaps()();
+    expect(appN.setNotificationHandler).not.toHaveBeenCalled();
+    for (const fn of Object.values(appN)) if (jest.isMockFunction(fn)) expect(fn).not.toHaveBeenCalled();
+    expect(web.pushTarget({ type: 'worker_job' })).toBe('/worker');
+  });
+});
