@@ -21,12 +21,12 @@ export class HttpError extends Error {
   }
 }
 
-function intSetting(env, name, fallback) {
+function intSetting(env, name, fallback, min, max) {
   const raw = (env[name] ?? '').trim();
   if (raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
   const n = Number(raw);
-  if (n < 1 || n > 65535) throw new Error(`${name} must be a port between 1 and 65535, got ${n}`);
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
@@ -35,13 +35,13 @@ function intSetting(env, name, fallback) {
  * keys are generated when not given (the keys are signed with the secret).
  */
 export function loadConfig(env = process.env) {
-  const port = intSetting(env, 'LOCAL_BACKEND_PORT', 54321);
-  const dbPort = intSetting(env, 'LOCAL_DB_PORT', 0) || null;
+  const port = intSetting(env, 'LOCAL_BACKEND_PORT', 54321, 1, 65535);
+  const dbPort = intSetting(env, 'LOCAL_DB_PORT', 0, 1, 65535) || null;
   const dataDir = path.resolve(ROOT, (env.LOCAL_BACKEND_DATA ?? '').trim() || 'local-backend/.data');
   const envFile = path.resolve(ROOT, (env.LOCAL_ENV_FILE ?? '').trim() || '.env.local');
   const jwtSecret = (env.LOCAL_JWT_SECRET ?? '').trim() || randomBytes(40).toString('base64url');
   if (jwtSecret.length < 32) throw new Error('LOCAL_JWT_SECRET must be at least 32 characters long');
-  const expiry = intSetting(env, 'LOCAL_JWT_EXPIRY', 3600);
+  const expiry = intSetting(env, 'LOCAL_JWT_EXPIRY', 3600, 30, 7 * 24 * 3600);
   return {
     port,
     dbPort,
