@@ -133,19 +133,25 @@ describe('identity-token sign-in (provider google)', () => {
 
 describe('browser sign-in with PKCE through the dev identity page', () => {
   test('the page lists the demo accounts and escapes what it shows', async () => {
-    await withDb((c) =>
-      c.query(`update public.profiles set full_name = '<b>زبون</b> "تجريبي"' where id = $1`, [DEMO_CUSTOMER]),
-    );
+    const id = randomUUID();
+    await withDb(async (c) => {
+      await c.query(
+        `insert into auth.users (id, email, raw_app_meta_data, raw_user_meta_data)
+         values ($1, $2, '{"demo": true}', $3)`,
+        [id, `${id}@example.test`, JSON.stringify({ name: '<b>زبون</b> "تجريبي"' })],
+      );
+    });
     try {
       const { res, html, flow } = await openAuthorize();
       expect(res.status).toBe(200);
       expect(html).toContain('dir="rtl"');
       expect(html).toContain('demo.admin@talmora.test');
+      expect(html).toContain('demo.customer@talmora.test');
       expect(html).toContain('&#60;b&#62;زبون&#60;/b&#62; &#34;تجريبي&#34;');
       expect(html).not.toContain('<b>زبون');
       expect(flow).toBeTruthy();
     } finally {
-      await withDb((c) => c.query(`update public.profiles set full_name = 'زبون تجريبي' where id = $1`, [DEMO_CUSTOMER]));
+      await withDb((c) => c.query('delete from auth.users where id = $1', [id]));
     }
   });
 
