@@ -123,7 +123,9 @@ export function say(text: string, options: { force?: boolean } = {}): void {
   stopSpeech();
   const clips = clipsFor(text);
   if (clips && playClips(clips)) return;
+  // Speech takes over: what was left of a clip sequence must not play later.
   generation += 1;
+  queue = [];
   pausePlayer();
   speakText(text);
 }

@@ -51,6 +51,7 @@ describe('clipsFor', () => {
     ['a phrase only part of which has clips', 'لف يمنة يا حلو'],
     ['a word that only starts like a clip', 'هسهس'],
     ['a distance that only starts like one', 'بعد 1 كيلوات'],
+    ['two clips run together without a space', 'انتبهحادث'],
     ['hours', 'ساعتين و 5 دقيقة'],
     ['nothing but punctuation', ' ، . ؟ '],
     ['an empty text', ''],

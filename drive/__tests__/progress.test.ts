@@ -117,6 +117,11 @@ describe('routeProgress', () => {
     expect(p.street).toBe('شارع فلسطين');
   });
 
+  it('takes the name of a step at the snap index', () => {
+    const r = route(LINE, [step(0, 'depart', 'شارع فلسطين'), step(2, 'turn', 'طريق المطار')]);
+    expect(routeProgress(r, along, { point: LINE[2] as LatLng, idx: 2, t: 0.1, dist: 0, bearing: 0 }).street).toBe('طريق المطار');
+  });
+
   it.each([
     ['no steps', []],
     ['only depart steps', [step(0, 'depart'), step(3, 'depart')]],
@@ -321,7 +326,7 @@ describe('speed, heading and odometer', () => {
 
   it.each([
     ['a 299 m step at 5 m/s', 299, 5, 299],
-    ['a 300 m jump', 300.001, 5, 0],
+    ['a 300.001 m jump', 300.001, 5, 0],
     ['a step at 1 m/s', 50, 1, 0],
   ])('%s adds %p', (_name, m, v, want) => {
     expect(odometerMeters(BASE, north(m), v)).toBeCloseTo(want, 6);

@@ -132,6 +132,15 @@ describe('speech', () => {
     expect(player.replace).toHaveBeenCalledTimes(1);
   });
 
+  it('drops the rest of a clip sequence that speech cut off', () => {
+    const l = load();
+    l.voice.say('بعد 300 متر، لف يمنة');
+    const { player, finish } = playerOf(l);
+    l.voice.say('بعد 950 متر');
+    finish();
+    expect(player.replace).toHaveBeenCalledTimes(1);
+  });
+
   it('never mixes clips and speech in one phrase', () => {
     const l = load();
     l.voice.say('هسه ادخل الفلكة واطلع من المخرج 7');
