@@ -20,8 +20,12 @@ import pg from 'pg';
 import { createAuthService } from './auth.mjs';
 import { createContext, loadConfig } from './context.mjs';
 import { writeEnvFile } from './envfile.mjs';
+import { createFunctionsService } from './functions.mjs';
 import { createGateway } from './gateway.mjs';
 import { createMapStubServices, mapStubEnv } from './mapstub.mjs';
+import { createPayPageService, gatewaySecret } from './paypage.mjs';
+import { createRealtimeService } from './realtime.mjs';
+import { createStorageService } from './storage.mjs';
 import {
   assertPortFree, freePort, killGroup, pgBinDir, resetDataDir, runSqlFile, startPostgres, startPostgrest,
 } from './processes.mjs';
@@ -67,6 +71,7 @@ async function main() {
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
   process.on('exit', () => {
+    for (const s of running.services) s.killNow?.();
     killGroup(running.postgrest?.child);
     killGroup(running.postgres?.child, 'SIGQUIT');
   });
@@ -111,9 +116,16 @@ async function main() {
     const services = [
       createAuthService(ctx),
       ...createMapStubServices(ctx),
-      // storage
-      // functions
-      // realtime
+      createStorageService(ctx),
+      createFunctionsService(ctx, {
+        env: {
+          PAY_GATEWAY_URL: `${config.publicUrl}/paypage`,
+          PAY_GATEWAY_SECRET: gatewaySecret(config.jwtSecret),
+          APP_SCHEME: 'talmora',
+        },
+      }),
+      createPayPageService(ctx, { scheme: 'talmora' }),
+      await createRealtimeService(ctx),
     ];
     running.services = services;
     running.server = await createGateway(ctx, services, { postgrestPort: running.postgrest.port });
