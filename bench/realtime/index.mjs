@@ -19,6 +19,7 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +68,7 @@ async function stack() {
   fs.mkdirSync(outDir, { recursive: true });
   const envFile = path.join(outDir, 'stack.env');
   fs.rmSync(envFile, { force: true });
-  const port = String(54400 + Math.floor(Math.random() * 500));
+  const port = String(await freePort());
   const child = spawn(process.execPath, [path.join(root, 'local-backend', 'index.mjs')], {
     env: {
       ...process.env,
@@ -92,6 +93,17 @@ async function stack() {
       child.kill('SIGTERM');
     }),
   };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
 }
 
 function quantile(sorted, q) {
