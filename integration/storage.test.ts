@@ -2,7 +2,7 @@
 // stack: overwrite rules, public and signed links, and who may write where.
 import { createHmac, randomUUID } from 'node:crypto';
 
-import { anonClient, newUser, serviceClient, withDb, type TestUser } from './helpers';
+import { anonClient, env, newUser, serviceClient, withDb, type TestUser } from './helpers';
 
 /** An HS256 JWT, signed here with `secret`. */
 function hs256(claims: object, secret: string) {
@@ -64,6 +64,23 @@ describe('car-listings bucket', () => {
     expect(error).not.toBeNull();
     const { data } = await serviceClient().storage.from('car-listings').list(path.split('/').slice(0, -1).join('/'));
     expect((data ?? []).map((f) => f.name)).not.toContain(path.split('/').pop());
+  });
+
+  test('a browser-style file upload keeps its bytes and type', async () => {
+    const path = `${seller.user.id}/${randomUUID()}-0.jpg`;
+    const file = new Blob([jpeg('blob')], { type: 'image/jpeg' });
+    expect((await seller.client.storage.from('car-listings').upload(path, file)).error).toBeNull();
+    const { data } = anonClient().storage.from('car-listings').getPublicUrl(path);
+    expect(await fetchBytes(data.publicUrl)).toEqual({ status: 200, body: '\xff\xd8blob', type: 'image/jpeg' });
+  });
+
+  test('a request without a key of the project is refused', async () => {
+    const res = await fetch(`${env().url}/storage/v1/object/list/car-listings`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${(await seller.client.auth.getSession()).data.session!.access_token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(401);
   });
 
   test('signed out nobody uploads', async () => {

@@ -435,8 +435,7 @@ export async function createRealtimeService(ctx) {
         return;
       }
       const apikey = u.searchParams.get('apikey') ?? req.headers.apikey ?? '';
-      const claims = await ctx.verifyJwt(apikey);
-      if (!claims) {
+      if (ctx.apiKeyRole({ headers: { apikey } }, null) === null) {
         socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         socket.destroy();
         return;

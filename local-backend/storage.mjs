@@ -98,6 +98,8 @@ export function createStorageService(ctx) {
 
   /** The caller's verified claims: the bearer token, else the API key. */
   async function callerClaims(req, url) {
+    // As in front of a hosted project, only requests with a key of this project get through.
+    if (ctx.apiKeyRole(req, url) === null) throw new StorageError(401, 'Unauthorized', 'Invalid API key');
     const token = ctx.bearer(req) || req.headers.apikey || url.searchParams.get('apikey') || '';
     if (token === '') throw new StorageError(401, 'Unauthorized', 'Missing authorization header');
     const claims = await ctx.verifyJwt(token);
