@@ -201,18 +201,15 @@ export function pushTarget(data: unknown): Target | null {
   }
 }
 
-// A tap may come in while the navigator is not mounted yet (the tap that
-// launched the app); the push is tried again for a short while then.
-const NAV_RETRY_MS = 100;
-const NAV_RETRIES = 50;
-
-function open(target: Target, attempt = 0): void {
+// The router holds a push that comes before the navigator is mounted (the
+// tap that launched the app) until it is.
+function open(target: Target): void {
   try {
     // The id travels as a route parameter, so it can only ever fill its own
     // path segment.
     router.push(target);
   } catch {
-    if (attempt < NAV_RETRIES) setTimeout(() => open(target, attempt + 1), NAV_RETRY_MS);
+    // nothing to open
   }
 }
 

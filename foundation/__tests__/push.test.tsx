@@ -382,6 +382,16 @@ describe('tap routing through the real route table', () => {
     expect(r.getByText('chat 7/../../worker')).toBeTruthy();
   });
 
+  test('a tap that comes before the navigator is mounted opens its screen once the navigator is there', async () => {
+    app.routePush({ type: 'chat', id: 'early-1' });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(250);
+    });
+    const r = renderRouter(appRoutes(), { initialUrl: '/' });
+    await flush();
+    await waitFor(() => expect(r.getPathname()).toBe('/chat/early-1'));
+  });
+
   test('the gate stops listening when the root goes', async () => {
     const r = renderRouter(appRoutes(), { initialUrl: '/' });
     await flush();
