@@ -85,7 +85,9 @@ try {
     }
 
     if (want('e2e')) {
-      const exported = await npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      // --clear: the bundler's cache keeps build settings inlined by an
+      // earlier export (another stack's address and keys).
+      const exported = await npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
         name: 'web export',
         env: { ...env, CI: '1' },
       });
