@@ -23,7 +23,14 @@ function run(name, cmd, args, opts = {}) {
     console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
     const started = Date.now();
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...opts.env } });
+    // A step that hangs must not hang the whole run: it fails after its limit.
+    const limitMs = opts.limitMs ?? 20 * 60_000;
+    const limit = setTimeout(() => {
+      console.log(`=== ${name}: still running after ${limitMs / 60_000} min, stopping it`);
+      child.kill('SIGKILL');
+    }, limitMs);
     child.on('exit', (code, signal) => {
+      clearTimeout(limit);
       const ok = code === 0;
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       console.log(`=== ${name}: ${ok ? 'ok' : `FAILED (${signal ?? code})`} in ${secs}s`);
