@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { routingQueue } from 'expo-router/build/global-state/routingQueue';
+import { cleanup, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 // The real route table under screens/, with the real root layout. Checks go
 // by the router's own view (segments and parameters), so they hold whatever
@@ -10,6 +11,14 @@ const root = './screens';
 // gate does not open it over the route under test.
 beforeEach(async () => {
   await AsyncStorage.setItem('tlm.settings.v1', JSON.stringify({ onboarded: true }));
+});
+
+// A guarded screen sends a signed-out visitor on to "/". When that happens
+// as a test ends, the router keeps the navigation in its global queue and
+// the next test's router would run it: drop what a test leaves behind.
+afterEach(() => {
+  cleanup();
+  routingQueue.queue = [];
 });
 
 test.each([
