@@ -21,8 +21,10 @@ import { SettingsProvider } from '../foundation/settings';
 import { applyRtl } from '../foundation/rtl';
 import { startBackgroundLoads } from '../foundation/startup';
 import { C, F, Loading } from '../foundation/ui';
+import { applyWebAlert } from '../foundation/web-alert';
 
 applyRtl();
+applyWebAlert();
 completeBrowserReturn();
 
 function RootLayout() {
@@ -41,21 +43,21 @@ function RootLayout() {
 
   return (
     <SettingsProvider>
-    <SafeAreaProvider>
-      <AuthProvider>
-        <StatusBar style="light" />
-        <OnboardingGate />
-        <PushGate />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: C.ground },
-            animation: 'fade_from_bottom',
-            animationDuration: 240,
-          }}
-        />
-      </AuthProvider>
-    </SafeAreaProvider>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <StatusBar style="light" />
+          <OnboardingGate />
+          <PushGate />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: C.ground },
+              animation: 'fade_from_bottom',
+              animationDuration: 240,
+            }}
+          />
+        </AuthProvider>
+      </SafeAreaProvider>
     </SettingsProvider>
   );
 }
