@@ -1,12 +1,13 @@
 // `npm test`: every check the project has, in order, against a throwaway
 // local stack that this script starts and stops itself.
-//   1. type check, lint, unit tests
+//   1. type check, lint, unit tests, the Android bundle
 //   2. the local stack: pgTAP tests, integration tests (real supabase-js)
 //   3. the web export, and the browser tests against it
 // Each step runs even when an earlier one failed (except those that need the
 // stack when it did not start); the exit code is non-zero when any failed.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,6 +51,14 @@ const npx = (args, opts) => run(opts?.name ?? args[0], 'npx', ['--no-install', .
 if (want('typecheck')) await npx(['tsc', '--noEmit'], { name: 'typecheck' });
 if (want('lint')) await npx(['eslint', '.', '--max-warnings', '1000'], { name: 'lint' });
 if (want('unit')) await npx(['jest', '--selectProjects', 'unit', '--ci'], { name: 'unit' });
+// No Android SDK here: bundling for Android at least proves the phone-only
+// code paths resolve and compile.
+if (want('android')) {
+  await npx(['expo', 'export', '--platform', 'android', '--output-dir', path.join(os.tmpdir(), 'talmora-android')], {
+    name: 'android bundle',
+    env: { CI: '1' },
+  });
+}
 
 // The tests' own stack: its own port, data folder and env file, so that a
 // stack started by `npm start` can keep running beside it.
