@@ -10,11 +10,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { sendJson } from './context.mjs';
+import { freePort } from './processes.mjs';
 
 const HOP_BY_HOP = new Set([
   'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer',
@@ -47,17 +47,6 @@ if (!served && mod.default && typeof mod.default.fetch === 'function') listen(mo
 if (!served) { console.error('the function never called Deno.serve'); Deno.exit(1); }
 `;
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function denoBinary(root) {
   const fromEnv = process.env.LOCAL_DENO_BIN?.trim();

@@ -259,7 +259,8 @@ export function createStorageService(ctx) {
 
   const OBJECT_COLS = 'id, bucket_id, name, owner, owner_id, version, metadata, created_at, updated_at, last_accessed_at';
 
-  async function readAsCaller(req, res, url, bucketId, name) {
+  /** The object row as the caller may see it (row-level security decides), or 404. */
+  async function visibleObject(req, url, bucketId, name) {
     const claims = await callerClaims(req, url);
     await bucketRow(bucketId);
     const row = await asCaller(claims, async (db) => {
@@ -270,7 +271,11 @@ export function createStorageService(ctx) {
       return rows[0];
     });
     if (!row) throw new StorageError(404, 'not_found', NOT_FOUND);
-    await sendObject(req, res, url, row);
+    return row;
+  }
+
+  async function readAsCaller(req, res, url, bucketId, name) {
+    await sendObject(req, res, url, await visibleObject(req, url, bucketId, name));
   }
 
   async function readPublic(req, res, url, bucketId, name) {
@@ -434,16 +439,7 @@ export function createStorageService(ctx) {
   }
 
   async function info(req, res, url, bucketId, name) {
-    const claims = await callerClaims(req, url);
-    await bucketRow(bucketId);
-    const row = await asCaller(claims, async (db) => {
-      const { rows } = await db.query(
-        `select ${OBJECT_COLS} from storage.objects where bucket_id = $1 and name = $2`,
-        [bucketId, name],
-      );
-      return rows[0];
-    });
-    if (!row) throw new StorageError(404, 'not_found', NOT_FOUND);
+    const row = await visibleObject(req, url, bucketId, name);
     const meta = row.metadata ?? {};
     sendJson(res, 200, {
       id: row.id,
