@@ -22,6 +22,8 @@ export interface TripView {
   updated_at: string | null;
 }
 
+// The token is opaque: encoded so that whatever the backend hands out stays
+// one query value (today's hex tokens pass through unchanged).
 export function tripLink(token: string): string {
   return TRIP_WEB + encodeURIComponent(token);
 }

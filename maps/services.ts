@@ -77,7 +77,10 @@ async function getJson(url: string): Promise<Json> {
   }
 }
 
-const tomtomOn = () => TOMTOM_KEY !== '';
+// TomTom is asked even without a key: the answer then fails like any other
+// failure and counts as nothing from TomTom. Only a missing address keeps the
+// request home, since there is nowhere to send it.
+const tomtomOn = () => TOMTOM_BASE !== '';
 
 // ---------------------------------------------------------------------------
 // Small readers of loosely typed answers
