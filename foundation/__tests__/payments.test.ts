@@ -25,9 +25,16 @@ function gateway(statuses: (string | Error | null)[]) {
   return checks;
 }
 
+/** When (on the fake clock) the last settled payment gave its answer. */
+let answeredAt = -1;
+
 async function settle(p: Promise<CardPayResult>): Promise<CardPayResult> {
   let done: CardPayResult | undefined;
-  void p.then((r) => (done = r));
+  answeredAt = -1;
+  void p.then((r) => {
+    done = r;
+    answeredAt = Date.now();
+  });
   for (let i = 0; i < 40 && done === undefined; i++) await jest.advanceTimersByTimeAsync(500);
   return p;
 }
@@ -71,6 +78,7 @@ test('paid while the page is open: "paid" at the first check', async () => {
   openSession.mockResolvedValue({ type: 'success' });
   expect(await settle(payWithCard({ kind: 'diagnose_sub' }))).toBe('paid');
   expect(checks).toHaveLength(1);
+  expect(answeredAt).toBe(0);
 });
 
 test.each([
@@ -81,6 +89,8 @@ test.each([
   openSession.mockImplementation(session);
   expect(await settle(payWithCard({ kind: 'diagnose_sub' }))).toBe('closed');
   expect(checks).toEqual([0, 2500]);
+  // no wait after the second check
+  expect(answeredAt).toBe(2500);
 });
 
 test('never settled: "pending" after six checks 2.5 s apart, network failures counting as unsettled', async () => {
@@ -88,6 +98,8 @@ test('never settled: "pending" after six checks 2.5 s apart, network failures co
   openSession.mockResolvedValue({ type: 'success' });
   expect(await settle(payWithCard({ kind: 'diagnose_sub' }))).toBe('pending');
   expect(checks).toEqual([0, 2500, 5000, 7500, 10000, 12500]);
+  // six waits in all: the last one follows the sixth check
+  expect(answeredAt).toBe(15000);
 });
 
 test('"failed" at a later check ends the checks', async () => {
@@ -98,12 +110,12 @@ test('"failed" at a later check ends the checks', async () => {
 });
 
 test.each([
-  ['pending', 'دنتأكد من الدفع'],
-  ['failed', 'ما كمل الدفع'],
-  ['closed', 'ما كمل الدفع'],
-  ['off', 'الدفع بالبطاقة مو متوفر هسه'],
-  ['error', 'ما گدرنا نفتح صفحة الدفع'],
-  ['something else', 'ما گدرنا نفتح صفحة الدفع'],
-])('message for %s', (result, title) => {
-  expect(cardPayMessage(result).title).toBe(title);
+  ['pending', 'دنتأكد من الدفع', 'إذا انسحب المبلغ من بطاقتك، يتفعّل طلبك خلال دقايق. لا تدفع مرة ثانية هسه.'],
+  ['failed', 'ما كمل الدفع', 'ما انسحب أي مبلغ. تأكد من بيانات البطاقة والرصيد وجرّب مرة ثانية.'],
+  ['closed', 'ما كمل الدفع', 'سكّرت صفحة الدفع قبل ما تكمل. تگدر تجرّب مرة ثانية.'],
+  ['off', 'الدفع بالبطاقة مو متوفر هسه', 'استخدم التحويل اليدوي.'],
+  ['error', 'ما گدرنا نفتح صفحة الدفع', 'تأكد من النت وجرّب مرة ثانية.'],
+  ['something else', 'ما گدرنا نفتح صفحة الدفع', 'تأكد من النت وجرّب مرة ثانية.'],
+])('message for %s', (result, title, body) => {
+  expect(cardPayMessage(result)).toEqual({ title, body });
 });

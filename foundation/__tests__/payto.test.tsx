@@ -35,6 +35,7 @@ test('the first line names the amount, or the amount in general without one', as
   expect(screen.getByText('حوّل 15,000 د.ع إلى')).toBeTruthy();
   expect(screen.getByText('حوّل المبلغ إلى')).toBeTruthy();
   expect(screen.getAllByText('زين كاش 07701234567')).toHaveLength(2);
+  expect(screen.getAllByText('بعد التحويل اضغط الزر جوه، ونفعّلها أول ما نتأكد من وصول المبلغ.')).toHaveLength(2);
 });
 
 test('a new receiver reaches an open panel after the forced load', async () => {
