@@ -37,9 +37,31 @@ beforeEach(async () => {
   jest.restoreAllMocks();
 });
 
-test('the defaults hold the 22 keys', () => {
-  expect(Object.keys(DEFAULTS)).toHaveLength(22);
-  expect(DEFAULTS).toMatchObject({ crash: false, sosContacts: [], tankKm: 450, fuelKmLeft: -1, onboarded: false, pendingKind: '' });
+test('the defaults: every one of the 22 keys', () => {
+  expect(DEFAULTS).toEqual({
+    smoothArrow: true,
+    driverView: true,
+    clearLabels: true,
+    autoNight: true,
+    voice: true,
+    speedAlert: true,
+    reports: true,
+    traffic: true,
+    shareSpeed: true,
+    mapEdits: true,
+    crash: false,
+    crashAlways: false,
+    fuel: false,
+    offline: true,
+    batterySaver: true,
+    legacyMap: false,
+    liteMap: false,
+    sosContacts: [],
+    tankKm: 450,
+    fuelKmLeft: -1,
+    onboarded: false,
+    pendingKind: '',
+  });
 });
 
 test('outside the provider: defaults, never ready, set does nothing', () => {

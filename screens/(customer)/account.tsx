@@ -56,6 +56,7 @@ function progressPercent(points: number, next: number): number {
 
 function pointsLine(p: PointsSummary): string {
   let line = `${p.reports} بلاغ · ${p.edits} تصحيح خريطة · ${p.confirms} تأكيد`;
+  // Points past the next level's start leave nothing to go, never a negative count.
   if (p.next !== null) line += ` · باقي ${Math.max(0, p.next - p.points)} نقطة للمستوى الجاي`;
   return line;
 }
