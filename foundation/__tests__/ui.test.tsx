@@ -120,7 +120,16 @@ describe('reduce motion', () => {
   test('with it on: content is plain, the logo does not pulse, presses do not scale but tick', async () => {
     setReduceMotion(true);
     const spring = jest.spyOn(Animated, 'spring');
-    const loop = jest.spyOn(Animated, 'loop');
+    // The pulse that starts while the answer is still unknown must stop
+    // once it comes.
+    const realLoop = Animated.loop;
+    const stops: jest.Mock[] = [];
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const anim = realLoop(...args);
+      const stop = jest.fn(() => anim.stop());
+      stops.push(stop);
+      return { ...anim, start: anim.start.bind(anim), reset: anim.reset.bind(anim), stop };
+    });
     render(
       <>
         <FadeIn>
@@ -133,10 +142,13 @@ describe('reduce motion', () => {
       </>,
     );
     await act(async () => undefined);
-    loop.mockClear();
+    expect(stops.length).toBeGreaterThan(0);
+    for (const stop of stops) expect(stop).toHaveBeenCalled();
 
-    // the content's own wrapper carries no fade
-    expect(StyleSheet.flatten(screen.getByText('محتوى').parent?.props.style)?.opacity).toBeUndefined();
+    // no wrapper of the content carries a fade
+    for (let n = screen.getByText('محتوى').parent; n; n = n.parent) {
+      expect(StyleSheet.flatten(n.props?.style)?.opacity).toBeUndefined();
+    }
     const logo = StyleSheet.flatten(screen.getByTestId('loading-logo').props.style);
     expect(logo.opacity).toBe(0.55);
     expect(logo.transform).toEqual([{ scale: 0.94 }]);
@@ -145,6 +157,11 @@ describe('reduce motion', () => {
     fireEvent(screen.getByRole('button', { name: 'لمسة' }), 'pressOut');
     expect(spring).not.toHaveBeenCalled();
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+
+    // a loading view drawn once the answer is known never starts the pulse
+    loop.mockClear();
+    render(<Loading />);
+    await act(async () => undefined);
     expect(loop).not.toHaveBeenCalled();
   });
 
