@@ -10,7 +10,7 @@ type Listener = (event: string, session: unknown) => void;
 const backend = {
   stored: null as unknown,
   listeners: [] as Listener[],
-  profile: { data: null as unknown, error: null as unknown },
+  profile: { data: null as unknown, error: null as unknown } as { data: unknown; error: unknown } | Error,
   admin: { data: null as unknown, error: null as unknown },
   reads: 0,
 };
@@ -29,7 +29,10 @@ jest.mock('../supabase', () => ({
       const q = {
         select: () => q,
         eq: () => q,
-        maybeSingle: async () => backend.profile,
+        maybeSingle: async () => {
+          if (backend.profile instanceof Error) throw backend.profile;
+          return backend.profile;
+        },
       };
       return q;
     },
@@ -91,6 +94,13 @@ test.each([
   await mount();
   expect(seen?.profile).toEqual(row);
   expect(seen?.isAdmin).toBe(isAdmin);
+});
+
+test('a profile read that throws gives no profile, and loading still ends', async () => {
+  backend.stored = session;
+  backend.profile = new Error('network down');
+  await mount();
+  expect(seen).toMatchObject({ profile: null, isAdmin: true, loading: false });
 });
 
 test('sign-out clears the session at once, then profile and flag', async () => {
