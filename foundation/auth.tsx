@@ -130,10 +130,24 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
 /** Signs out wherever a screen offers it, then returns to the start route. */
 export async function signOutTo(router: { replace: (path: '/') => void }): Promise<void> {
+  let failed = false;
   try {
-    await supabase.auth.signOut();
+    const { error } = await supabase.auth.signOut();
+    failed = error != null;
   } catch {
-    // the local session is cleared by the client either way
+    failed = true;
+  }
+  if (failed) {
+    // Without the network the client keeps its session when the server
+    // cannot be told, and "/" would send the user straight back in. Sign out
+    // on this phone regardless: drop the stored session, which also tells
+    // every listener (the auth provider) that the user signed out. The
+    // server's refresh token then simply expires.
+    try {
+      await (supabase.auth as unknown as { _removeSession: () => Promise<void> })._removeSession();
+    } catch {
+      // nothing stored
+    }
   }
   router.replace('/');
 }

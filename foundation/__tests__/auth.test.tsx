@@ -140,3 +140,26 @@ test('a changed profile reaches screens only after refresh', async () => {
   });
   expect(seen?.profile?.full_name).toBe('علي حسن');
 });
+
+describe('signOutTo', () => {
+  // The sign-out calls are added to the fake client for these cases only.
+  const auth = jest.requireMock('../supabase').supabase.auth as Record<string, unknown>;
+  const removed = jest.fn(async () => undefined);
+  beforeEach(() => {
+    removed.mockClear();
+    auth._removeSession = removed;
+  });
+
+  test.each([
+    { name: 'the server took it', signOut: async () => ({ error: null }), dropped: 0 },
+    { name: 'the server could not be reached', signOut: async () => ({ error: { message: 'Failed to fetch' } }), dropped: 1 },
+    { name: 'the call threw', signOut: async () => Promise.reject(new Error('offline')), dropped: 1 },
+  ])('when $name the phone is signed out and "/" opens', async ({ signOut, dropped }) => {
+    auth.signOut = signOut;
+    const router = { replace: jest.fn() };
+    const { signOutTo } = jest.requireActual('../auth') as typeof import('../auth');
+    await signOutTo(router);
+    expect(removed).toHaveBeenCalledTimes(dropped);
+    expect(router.replace).toHaveBeenCalledWith('/');
+  });
+});
