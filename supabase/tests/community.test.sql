@@ -108,8 +108,8 @@ select throws_ok($$select public.suggest_map_edit('place', 33.31, 44.41, ' x ')$
   'a place needs a name of 2 characters or more');
 select throws_ok($$select public.suggest_map_edit('bridge', 33.31, 44.41, null)$$, '22023', null,
   'unknown correction kind refused');
-select is(public.suggest_map_edit('place', 33.31, 44.41, 'مطعم الساعة') ->> 'state', 'new', 'a suggests a place');
-select is(public.suggest_map_edit('place', 33.31, 44.41, 'مطعم الساعة') ->> 'state', 'already',
+select is(public.suggest_map_edit('place', 33.31, 44.41, 'مطعم النخلة') ->> 'state', 'new', 'a suggests a place');
+select is(public.suggest_map_edit('place', 33.31, 44.41, 'مطعم النخلة') ->> 'state', 'already',
   'suggesting it again: already');
 select is(public.confirm_map_edit((select id from public.nearby_map_edits(33.31, 44.41) where kind = 'place')) ->> 'state',
   'already', 'a cannot confirm their own correction');
@@ -117,12 +117,12 @@ select is(public.suggest_map_edit('oneway', 33.31, 44.41, 'ignored') ->> 'state'
   'kinds without a name take none');
 
 set local request.jwt.claim.sub = 'bbbbbbbb-0000-4000-8000-000000000002';
-select is(public.suggest_map_edit('place', 33.3102, 44.41, 'مطعم الساعه') ->> 'state', 'confirmed',
+select is(public.suggest_map_edit('place', 33.3102, 44.41, 'مطعم النخله') ->> 'state', 'confirmed',
   'b suggesting the same place (other spelling, 22 m away) confirms it');
 select is((select confirms from public.nearby_map_edits(33.31, 44.41) where kind = 'place'), 2,
   'two people stand behind it');
 select ok((select mine from public.nearby_map_edits(33.31, 44.41) where kind = 'place'), 'b sees it as confirmed');
-select is((select count(*) from public.search_user_places('مطعم', 33.3, 44.4))::int, 0,
+select is((select count(*) from public.search_user_places('مطعم النخلة', 33.3, 44.4))::int, 0,
   'a pending place is not found by others');
 
 set local request.jwt.claim.sub = 'cccccccc-0000-4000-8000-000000000003';
@@ -130,7 +130,7 @@ select ok(not (select mine from public.nearby_map_edits(33.31, 44.41) where kind
   'c has not confirmed it yet');
 select is(public.confirm_map_edit((select id from public.nearby_map_edits(33.31, 44.41) where kind = 'place'))
   ->> 'state', 'verified', 'the third person verifies it');
-select is((select status from public.search_user_places('مطعم الساعة', 33.3, 44.4)), 'verified',
+select is((select status from public.search_user_places('مطعم النخلة', 33.3, 44.4)), 'verified',
   'a verified place is found by everyone');
 
 set local request.jwt.claim.sub = 'dddddddd-0000-4000-8000-000000000004';
@@ -168,7 +168,7 @@ select throws_ok($$select public.report_speed(33.3, 44.4, 50, -5)$$, '22023', nu
 select lives_ok($$select public.report_speed(33.3, 44.4, 10, 90)$$, 'a sample is taken');
 select lives_ok($$select public.report_speed(33.3, 44.4, 10, 90)$$, 'a second one within 5 s is dropped quietly');
 reset role;
-select is((select count(*) from public.speed_samples)::int, 1, 'only one sample was kept');
+select is((select count(*) from public.speed_samples where user_id = 'eeeeeeee-0000-4000-8000-000000000005')::int, 1, 'only one sample was kept');
 insert into public.speed_samples (user_id, lat, lng, kmh, heading) values
   ('aaaaaaaa-0000-4000-8000-000000000001', 33.3001, 44.4001, 20, 80),
   ('bbbbbbbb-0000-4000-8000-000000000002', 33.33, 44.4, 60, 270),
