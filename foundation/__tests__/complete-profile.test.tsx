@@ -1,14 +1,13 @@
 // Profile completion with the real session and settings providers; the
 // backend client is replaced at its module boundary.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert } from 'react-native';
 
 import CompleteProfile from '../../screens/complete-profile';
-import { AuthProvider } from '../auth';
-import { SETTINGS_KEY, SettingsProvider } from '../settings';
+import { SETTINGS_KEY } from '../settings';
+import { Named, renderApp } from './app-router';
 
 const mockBackend = {
   session: null as unknown,
@@ -44,26 +43,14 @@ jest.mock('../supabase', () => ({
   },
 }));
 
-function Named({ name }: { name: string }) {
-  const params = useLocalSearchParams();
-  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
-}
-
 function start() {
-  return renderRouter(
+  return renderApp(
     {
-      _layout: () => (
-        <SettingsProvider>
-          <AuthProvider>
-            <Slot />
-          </AuthProvider>
-        </SettingsProvider>
-      ),
       index: () => <Named name="start" />,
       'complete-profile': CompleteProfile,
       'worker-join': () => <Named name="worker-join" />,
     },
-    { initialUrl: '/complete-profile' },
+    '/complete-profile',
   );
 }
 

@@ -1,14 +1,12 @@
 // The start route with the real session and settings providers; the backend
 // client and the in-app browser are replaced at their module boundaries.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
-import { Text } from 'react-native';
 
 import Login from '../../screens/index';
-import { AuthProvider } from '../auth';
-import { SETTINGS_KEY, SettingsProvider } from '../settings';
+import { SETTINGS_KEY } from '../settings';
+import { Named, renderApp } from './app-router';
 
 type Listener = (event: string, session: unknown) => void;
 const mockBackend = {
@@ -53,21 +51,9 @@ jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: () => mockBrowser.open(),
 }));
 
-function Named({ name }: { name: string }) {
-  const params = useLocalSearchParams();
-  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
-}
-
 function start() {
-  return renderRouter(
+  return renderApp(
     {
-      _layout: () => (
-        <SettingsProvider>
-          <AuthProvider>
-            <Slot />
-          </AuthProvider>
-        </SettingsProvider>
-      ),
       index: Login,
       admin: () => <Named name="admin" />,
       'complete-profile': () => <Named name="complete-profile" />,
@@ -76,7 +62,7 @@ function start() {
       home: () => <Named name="home" />,
       route: () => <Named name="route" />,
     },
-    { initialUrl: '/' },
+    '/',
   );
 }
 

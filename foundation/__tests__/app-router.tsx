@@ -1,0 +1,32 @@
+// Test harness: a small route table under the app's own settings and auth
+// providers, with stand-in screens that show their name and parameters.
+import { Slot, useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '../auth';
+import { SettingsProvider } from '../settings';
+
+/** A stand-in screen: its name, then its route parameters as JSON. */
+export function Named({ name }: { name: string }) {
+  const params = useLocalSearchParams();
+  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
+}
+
+/** Renders `routes` (path -> screen) under the providers, opened at `initialUrl`. */
+export function renderApp(routes: Record<string, ComponentType>, initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SettingsProvider>
+          <AuthProvider>
+            <Slot />
+          </AuthProvider>
+        </SettingsProvider>
+      ),
+      ...routes,
+    },
+    { initialUrl },
+  );
+}
