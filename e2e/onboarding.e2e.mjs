@@ -42,7 +42,14 @@ async function saveName(t, name) {
   const { page } = t;
   const field = page.getByLabel('اسمك');
   await field.fill(name);
+  const shown = t.dialogs.length;
   await page.getByRole('button', { name: 'احفظ' }).click();
+  // The save ends with its alert: nothing may reload the page before it.
+  const alertBy = Date.now() + 15_000;
+  while (!t.dialogs.slice(shown).some((m) => m.startsWith('تمام'))) {
+    if (Date.now() > alertBy) throw new Error(`no saved alert; dialogs: ${JSON.stringify(t.dialogs.slice(shown))}`);
+    await page.waitForTimeout(100);
+  }
   const session = await storedSession(page);
   assert.ok(session?.access_token, 'no stored session after sign-in');
   const until = Date.now() + 15_000;
@@ -117,7 +124,18 @@ export default async function onboarding(t) {
     );
     await t.shot('account-renamed');
   } finally {
-    // leave the demo account as it was found
-    if (before.trim() !== '' && path(page) === '/account') await saveName(t, before).catch(() => undefined);
+    // leave the demo account as it was found, whatever state the page is in
+    const session = await storedSession(page).catch(() => null);
+    if (before.trim() !== '' && session?.access_token) {
+      await fetch(`${t.backendUrl}/rest/v1/profiles?id=eq.${session.user.id}`, {
+        method: 'PATCH',
+        headers: {
+          apikey: t.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
+          authorization: `Bearer ${session.access_token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ full_name: before }),
+      }).catch(() => undefined);
+    }
   }
 }

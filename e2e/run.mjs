@@ -99,6 +99,15 @@ for (const file of tests) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The web build shows alerts as the browser's own dialogs: accept each one
+  // at once (in popups too) and keep its text for the test to read.
+  const dialogs = [];
+  const onDialog = (d) => {
+    dialogs.push(d.message());
+    d.accept().catch(() => undefined);
+  };
+  page.on('dialog', onDialog);
+  context.on('page', (p) => p.on('dialog', onDialog));
   const t = {
     page,
     context,
@@ -108,6 +117,7 @@ for (const file of tests) {
     signInAs: makeSignIn({ page, baseUrl, backendUrl, env: process.env }),
     shot: (label) => page.screenshot({ path: path.join(outDir, `${name}-${label}.png`) }),
     pageErrors: errors,
+    dialogs,
   };
   const started = Date.now();
   try {

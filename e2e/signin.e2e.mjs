@@ -39,7 +39,8 @@ async function browserSignIn(page, who) {
   await popup.getByRole('heading', { name: 'الدخول بحساب Google' }).waitFor({ timeout: 30_000 });
   const closed = popup.waitForEvent('close', { timeout: 60_000 });
   if (who.demo) {
-    await popup.getByRole('button', { name: new RegExp(who.demo) }).click();
+    // by the account's email, which no other test changes (names may be renamed)
+    await popup.getByRole('button', { name: new RegExp(who.demo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).click();
   } else {
     await popup.getByLabel('الاسم').fill(who.name);
     await popup.getByLabel('البريد الإلكتروني').fill(who.email);
@@ -110,12 +111,12 @@ export default async function signin(t) {
   // The demo customer lands at home directly; the demo administrator in the console.
   await withFreshPage(t, async (p) => {
     await openApp(p, baseUrl);
-    await browserSignIn(p, { demo: 'زبون تجريبي' });
+    await browserSignIn(p, { demo: 'demo.customer@talmora.test' });
     await waitPath(p, '/home');
   });
   await withFreshPage(t, async (p) => {
     await openApp(p, baseUrl);
-    await browserSignIn(p, { demo: 'مدير تجريبي' });
+    await browserSignIn(p, { demo: 'demo.admin@talmora.test' });
     await waitPath(p, '/admin');
   });
 
