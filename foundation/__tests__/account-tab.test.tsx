@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Slot } from 'expo-router';
 import React from 'react';
-import { Alert, StyleSheet, Text } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import Account from '../../screens/(customer)/account';
 import { AuthProvider } from '../auth';
+import { stub } from './app-router';
 
 // The backend client is the network boundary: a fake that answers the
 // session, the profile row, is_admin and my_points, and applies updates to
@@ -101,11 +102,6 @@ function Root() {
       <Slot />
     </AuthProvider>
   );
-}
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{`screen ${name}`}</Text>;
-  };
 }
 const routes = {
   _layout: Root,

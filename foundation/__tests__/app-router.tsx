@@ -14,6 +14,13 @@ export function Named({ name }: { name: string }) {
   return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
 }
 
+/** A stand-in screen that shows only "screen <name>". */
+export function stub(name: string) {
+  return function Stub() {
+    return <Text>{`screen ${name}`}</Text>;
+  };
+}
+
 /** Renders `routes` (path -> screen) under the providers, opened at `initialUrl`. */
 export function renderApp(routes: Record<string, ComponentType>, initialUrl: string) {
   return renderRouter(

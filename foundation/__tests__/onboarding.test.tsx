@@ -2,11 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import Onboarding from '../../screens/onboarding';
 import { gateStep, OnboardingGate, ONBOARDING_SLIDES } from '../onboarding';
 import { SETTINGS_KEY, SettingsProvider } from '../settings';
+import { stub } from './app-router';
 
 // The gate and the tour under a root like the app's: settings provider, the
 // gate beside the stack, and plain stand-in screens around the real tour.
@@ -17,11 +18,6 @@ function Root() {
       <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
     </SettingsProvider>
   );
-}
-function stub(name: string) {
-  return function Stub() {
-    return <Text>{`screen ${name}`}</Text>;
-  };
 }
 const routes = {
   _layout: Root,
