@@ -11,7 +11,9 @@
 // LOCAL_ANON_KEY, LOCAL_SERVICE_KEY (generated when not given),
 // LOCAL_JWT_EXPIRY (3600 s), LOCAL_AUTH_REDIRECTS (allowed return addresses of
 // the browser sign-in), LOCAL_GOOGLE_CLIENT_ID (audience of the dev identity's
-// tokens), LOCAL_ENV_FILE (.env.local), LOCAL_PG_BIN (/usr/lib/postgresql/15/bin).
+// tokens), LOCAL_ENV_FILE (.env.local), LOCAL_PG_BIN (/usr/lib/postgresql/15/bin),
+// LOCAL_PG_DIR (where the cluster goes when, run as root, the postgres user
+// cannot reach the data folder; the system's temporary folder by default).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -77,8 +79,8 @@ async function main() {
   });
 
   try {
-    await resetDataDir(config.dataDir, binDir);
-    running.postgres = await startPostgres({ dataDir: config.dataDir, port: dbPort, binDir });
+    const home = await resetDataDir(config.dataDir, binDir);
+    running.postgres = await startPostgres({ dataDir: config.dataDir, home, port: dbPort, binDir });
 
     const files = [
       ...sqlFiles(path.join(config.root, 'local-backend', 'base')),

@@ -4,6 +4,7 @@
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -55,7 +56,8 @@ export function assertPortFree(port, what) {
 
 /**
  * Empties the data folder, which must be ours (it carries our marker) or
- * empty or missing: any other folder is refused, never deleted.
+ * empty or missing: any other folder is refused, never deleted. Resolves to
+ * the folder the cluster lives in (see clusterHome).
  */
 export async function resetDataDir(dataDir, binDir) {
   if (fs.existsSync(dataDir)) {
@@ -68,18 +70,78 @@ export async function resetDataDir(dataDir, binDir) {
     if (owner > 0 && owner !== process.pid && alive(owner)) {
       throw new Error(`another local backend (process ${owner}) is using ${dataDir}; stop it or set LOCAL_BACKEND_DATA`);
     }
-    // A cluster left running by an earlier run that was killed.
-    const pgData = path.join(dataDir, 'pg');
-    if (fs.existsSync(path.join(pgData, 'postmaster.pid'))) {
-      const [cmd, args] = asPostgres(path.join(binDir, 'pg_ctl'), ['-D', pgData, '-m', 'immediate', '-w', 'stop']);
-      await run(cmd, args).catch(() => {});
+    // A cluster left running by an earlier run that was killed, here or in
+    // the folder an earlier run kept it in.
+    const earlier = readClusterLink(dataDir);
+    for (const home of [dataDir, earlier].filter(Boolean)) {
+      const pgData = path.join(home, 'pg');
+      if (fs.existsSync(path.join(pgData, 'postmaster.pid'))) {
+        const [cmd, args] = asPostgres(path.join(binDir, 'pg_ctl'), ['-D', pgData, '-m', 'immediate', '-w', 'stop']);
+        await run(cmd, args).catch(() => {});
+      }
     }
+    if (earlier) fs.rmSync(earlier, { recursive: true, force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(path.join(dataDir, MARKER), 'throwaway data of the local backend; wiped at each start\n');
   fs.writeFileSync(path.join(dataDir, 'stack.pid'), String(process.pid));
-  if (asRoot) await run('chown', ['-R', 'postgres:postgres', dataDir]);
+  if (!asRoot) return dataDir;
+  await run('chown', ['-R', 'postgres:postgres', dataDir]);
+  return clusterHome(dataDir);
+}
+
+const CLUSTER_LINK = 'cluster.dir';
+
+/** The outside folder an earlier run kept its cluster in, when it is ours. */
+function readClusterLink(dataDir) {
+  const link = path.join(dataDir, CLUSTER_LINK);
+  if (!fs.existsSync(link)) return null;
+  const home = fs.readFileSync(link, 'utf8').trim();
+  return home && fs.existsSync(path.join(home, MARKER)) ? home : null;
+}
+
+/** Whether the postgres user may walk down to `dir` and write in it. */
+async function postgresMayUse(dir) {
+  const [cmd, args] = asPostgres('test', ['-x', dir, '-a', '-w', dir]);
+  return run(cmd, args).then(() => true, () => false);
+}
+
+/** The first folder on the way to `dir` that the postgres user may not enter. */
+async function firstClosedFolder(dir) {
+  const parts = path.resolve(dir).split(path.sep).filter(Boolean);
+  for (let i = 1; i <= parts.length; i += 1) {
+    const here = path.sep + parts.slice(0, i).join(path.sep);
+    const [cmd, args] = asPostgres('test', ['-x', here]);
+    if (!(await run(cmd, args).then(() => true, () => false))) return here;
+  }
+  return null;
+}
+
+/**
+ * As root the cluster runs as the postgres user, who must be able to reach
+ * its folder. That is the data folder itself when postgres may walk down to
+ * it; under a folder only root may enter (a checkout in /root, a mktemp -d
+ * folder) it is a fresh folder of postgres's own, in LOCAL_PG_DIR when set,
+ * else in the system's temporary folder, noted in the data folder so that the
+ * next start removes it.
+ */
+async function clusterHome(dataDir) {
+  if (await postgresMayUse(dataDir)) return dataDir;
+  const parents = [process.env.LOCAL_PG_DIR?.trim(), os.tmpdir(), '/tmp', '/var/tmp'].filter(Boolean);
+  for (const parent of [...new Set(parents)]) {
+    if (!fs.existsSync(parent) || !(await postgresMayUse(parent))) continue;
+    const home = fs.mkdtempSync(path.join(parent, 'talmora-pg-'));
+    fs.writeFileSync(path.join(home, MARKER), `cluster of the local backend whose data folder is ${dataDir}\n`);
+    await run('chown', ['-R', 'postgres:postgres', home]);
+    fs.writeFileSync(path.join(dataDir, CLUSTER_LINK), `${home}\n`);
+    return home;
+  }
+  const closed = await firstClosedFolder(dataDir);
+  throw new Error(
+    `the postgres user cannot reach ${dataDir}${closed ? ` (it may not enter ${closed})` : ''}, and no temporary folder it may ` +
+      `write in was found: set LOCAL_PG_DIR to a folder the postgres user owns${closed ? `, or open the way with chmod o+x ${closed}` : ''}`,
+  );
 }
 
 function alive(pid) {
@@ -124,12 +186,13 @@ function postgresIds() {
 }
 
 /**
- * initdb + start of a cluster in `dataDir/pg`, listening on 127.0.0.1:port.
+ * initdb + start of a cluster in `home/pg` (home: what resetDataDir gave),
+ * listening on 127.0.0.1:port; its log goes to `dataDir/postgres.log`.
  * Resolves to { child, stop() } once it accepts connections.
  */
-export async function startPostgres({ dataDir, port, binDir }) {
-  const pgData = path.join(dataDir, 'pg');
-  const sockDir = path.join(dataDir, 'run');
+export async function startPostgres({ dataDir, home = dataDir, port, binDir }) {
+  const pgData = path.join(home, 'pg');
+  const sockDir = path.join(home, 'run');
   fs.mkdirSync(sockDir, { recursive: true });
   if (asRoot) {
     postgresIds();
@@ -191,6 +254,8 @@ export async function startPostgres({ dataDir, port, binDir }) {
       }
     }
     await waitExit(child);
+    // A cluster kept outside the data folder goes with its server.
+    if (home !== dataDir) fs.rmSync(home, { recursive: true, force: true });
   }
 
   return { child, stop, logFile, sockDir };

@@ -1,0 +1,2 @@
+// Expo's global types (process.env.EXPO_PUBLIC_*, asset modules).
+/// <reference types="expo/types" />
