@@ -47,6 +47,22 @@ test('signed out, every call gives its quiet failure', async () => {
   expect(await T.startTrip({ id: 'x', name: 'البيت', address: '', position: base }, base, 60)).toBeNull();
 });
 
+test('the app offers exactly the report and correction kinds the database accepts', async () => {
+  // The kinds a table takes, from the check on its kind column.
+  const accepted = (table: string) =>
+    withDb(async (db) => {
+      const { rows } = await db.query(
+        `select pg_get_constraintdef(oid) as def from pg_constraint
+          where conrelid = $1::regclass and conname = $2 and contype = 'c'`,
+        [`public.${table}`, `${table}_kind_check`],
+      );
+      expect(rows).toHaveLength(1);
+      return [...String(rows[0].def).matchAll(/'([^']*)'::text/g)].map((m) => m[1]).sort();
+    });
+  expect(C.REPORT_KINDS.map((k) => k.id).sort()).toEqual(await accepted('road_reports'));
+  expect(C.EDIT_KINDS.map((k) => k.id).sort()).toEqual(await accepted('map_edits'));
+});
+
 test('a road report: filed, hidden until confirmed, then shown and paid', async () => {
   as(a);
   expect(await C.sendReport('pothole', near(0))).toBe('new');

@@ -90,13 +90,21 @@ describe('lists', () => {
 
 test('speed samples leave at most once every 10 s, and never without a heading', () => {
   jest.useFakeTimers({ now: 1_000_000 });
-  rpc.mockResolvedValue(ok(null));
+  const sent: [number, unknown][] = [];
+  rpc.mockImplementation(async (_fn: string, args: { p_heading: unknown }) => {
+    sent.push([Date.now() - 1_000_000, args.p_heading]);
+    return ok(null);
+  });
   for (let s = 0; s < 25; s++) {
-    C.reportSpeed(AT, 40, s === 0 ? null : 90);
+    C.reportSpeed(AT, 40, s === 0 ? null : s === 1 ? undefined : 90);
     jest.advanceTimersByTime(1000);
   }
-  // Sent at 1 s, 11 s and 21 s: the null heading at 0 s did not open a window.
-  expect(rpc).toHaveBeenCalledTimes(3);
+  // Sent at 2 s, 12 s and 22 s: the missing headings at 0 s and 1 s did not open a window.
+  expect(sent).toEqual([
+    [2000, 90],
+    [12000, 90],
+    [22000, 90],
+  ]);
   expect(rpc).toHaveBeenCalledWith('report_speed', { p_lat: 33.3, p_lng: 44.4, p_kmh: 40, p_heading: 90 });
 });
 

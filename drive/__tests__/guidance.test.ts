@@ -1,11 +1,13 @@
 import type { LatLng, Route, RouteStep } from '../../maps/types';
 import { clipsFor } from '../clips';
 import {
+  REPORT_CELL,
   START_SPEED_WATCH,
   arrivalPhrase,
   crashPhrase,
   distPhrase,
   fasterRoutePhrase,
+  gridCell,
   isOverSpeed,
   jamAnnouncement,
   jamKey,
@@ -37,6 +39,7 @@ const NONE: SpokenKeys = new Set();
 describe('turnPhrase', () => {
   it.each([
     ['arrive', 'left', undefined, 'وصلت لوجهتك، بالسلامة'],
+    ['roundabout', '', 1, 'ادخل الفلكة واطلع من المخرج الأول'],
     ['roundabout', '', 3, 'ادخل الفلكة واطلع من المخرج الثالث'],
     ['rotary', 'right', 6, 'ادخل الفلكة واطلع من المخرج السادس'],
     ['roundabout', '', 7, 'ادخل الفلكة واطلع من المخرج 7'],
@@ -148,6 +151,7 @@ describe('phrases built from clips', () => {
     ['faster route', fasterRoutePhrase(true, 4), 'لقيت طريق أسرع، يوفّرلك 4 دقايق', true],
     ['low fuel', lowFuelPhrase(true), 'البانزين قرب يخلص، دوّر على أقرب محطة', false],
     ['crash', crashPhrase(true), 'انت بخير؟ اضغط أنا بخير', true],
+    ['over-speed', overSpeedRule({ overSince: 1, lastWarn: 0 }, true, 60000, true).say, 'انتبه، سرعتك فوق الحد', false],
   ])('the %s phrase', (_name, u, text, force) => {
     expect(u).toEqual({ text, force });
   });
@@ -278,8 +282,11 @@ describe('road reports ahead', () => {
     expect(reportAnnouncements(ahead(1000), [r], label, NONE)).toEqual({ say: [], spoken: NONE });
   });
 
-  it('takes a report 40 m beside the road', () => {
-    expect(reportAnnouncements(ahead(1000), [rep(6, 1300, 39.9)], label, NONE).say).toHaveLength(1);
+  it.each([
+    ['40 m beside the road', 1000, rep(6, 1300, 39.9), 'انتبه، حفرة بعد 300 متر'],
+    ['on the car\'s own segment, ahead of it', 1020, rep(7, 1080), 'انتبه، حفرة بعد 50 متر'],
+  ])('takes a report %s', (_name, carAt, r, text) => {
+    expect(reportAnnouncements(ahead(carAt), [r], label, NONE).say.map((u) => u.text)).toEqual([text]);
   });
 
   it.each([
@@ -288,6 +295,21 @@ describe('road reports ahead', () => {
     ['not navigating', { navigating: false }],
   ])('says nothing with %s', (_name, over) => {
     expect(reportAnnouncements(ahead(1000, over), [rep(1, 1300)], label, NONE).say).toEqual([]);
+  });
+});
+
+describe('report cell', () => {
+  const at = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
+
+  // A cell is 1/2000 degree each way: about 55 m north-south and 46 m east-west at Baghdad.
+  it.each([
+    ['20 m north', true, at(33.3 + 0.0002, 44.4)],
+    ['20 m east', true, at(33.3, 44.4 + 0.0002)],
+    ['55 m north', false, at(33.3 + 0.0005, 44.4)],
+    ['46 m east', false, at(33.3, 44.4 + 0.0005)],
+  ])('a car moving %s from the middle of a cell stays in it: %p', (_name, same, moved) => {
+    const from = gridCell(at(33.3, 44.4), REPORT_CELL);
+    expect(gridCell(moved, REPORT_CELL) === from).toBe(same);
   });
 });
 

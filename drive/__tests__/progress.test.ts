@@ -39,11 +39,13 @@ function route(points: LatLng[], steps: RouteStep[] = [], seconds = 400): Route 
 const LINE = [0, 100, 200, 300, 400].map((m) => north(m));
 
 describe('meters', () => {
-  it('measures a degree of latitude with the 6,371 km radius', () => {
-    expect(meters(at(33, 44), at(34, 44))).toBeCloseTo(M_PER_DEG, 6);
-  });
-  it('shrinks longitude by the cosine of the mean latitude', () => {
-    expect(meters(at(60, 10), at(60, 11))).toBeCloseTo(M_PER_DEG * 0.5, 3);
+  it.each([
+    ['a degree of latitude with the 6,371 km radius', at(33, 44), at(34, 44), M_PER_DEG, 6],
+    ['a degree of longitude at 60°, shrunk by the cosine', at(60, 10), at(60, 11), M_PER_DEG * 0.5, 3],
+    // The east-west part takes the cosine of the mean latitude, 33.5°, not of either end.
+    ['a degree north and a degree east from 33° N', at(33, 44), at(34, 45), 144782.693, 2],
+  ])('measures %s', (_name, a, b, want, digits) => {
+    expect(meters(a, b)).toBeCloseTo(want, digits);
   });
 });
 
@@ -53,15 +55,30 @@ describe('snapTo', () => {
     expect(snapTo([], BASE)).toBeNull();
   });
 
-  it('projects onto a segment and measures the distance beside it', () => {
-    const lat = north(150).latitude;
-    const pos = at(lat, BASE.longitude + 20 / (111320 * Math.cos((lat * Math.PI) / 180)));
-    const s = snapTo(LINE, pos) as RouteSnap;
-    expect(s.idx).toBe(1);
-    expect(s.t).toBeCloseTo(0.5, 2);
-    expect(s.dist).toBeCloseTo(20, 6);
-    expect(s.point.longitude).toBeCloseTo(BASE.longitude, 9);
-    expect(s.bearing).toBeCloseTo(0, 9);
+  /** `m` metres east of `p` in the snapping plane, which scales longitude by the cosine of the latitude. */
+  const snapEast = (p: LatLng, m: number) =>
+    at(p.latitude, p.longitude + m / (111320 * Math.cos((p.latitude * Math.PI) / 180)));
+  const snapNorth = (p: LatLng, m: number) => at(p.latitude + m / 111320, p.longitude);
+  const EAST_ROAD = [BASE, snapEast(BASE, 200)];
+  // About 109 m north, then 2 km east from the corner. The latitudes are whole
+  // binary fractions, so both segments measure the car past the corner alike.
+  const CORNER = at(33.25 + 2 ** -10, 44.4);
+  const TURN = [at(33.25, 44.4), CORNER, at(CORNER.latitude, 44.42)];
+
+  it.each([
+    ['20 m east of a north-south road', LINE, snapEast(north(150), 20), 1, 0.5, 20, at(north(150).latitude, BASE.longitude), 0],
+    ['20 m north of an east-west road', EAST_ROAD, snapNorth(snapEast(BASE, 50), 20), 0, 0.25, 20, snapEast(BASE, 50), 90],
+    // 27.2 m past a corner and 4.7 m west: the corner itself, not the east road's line
+    // drawn back west beyond its start.
+    ['past a corner', TURN, at(CORNER.latitude + 2 ** -12, 44.39995), 0, 1, 27.573457, CORNER, 0],
+  ])('projects a position %s onto the road', (_name, points, pos, idx, t, dist, point, bearing) => {
+    const s = snapTo(points, pos) as RouteSnap;
+    expect(s.idx).toBe(idx);
+    expect(s.t).toBeCloseTo(t, 2);
+    expect(s.dist).toBeCloseTo(dist, 6);
+    expect(s.point.latitude).toBeCloseTo(point.latitude, 9);
+    expect(s.point.longitude).toBeCloseTo(point.longitude, 9);
+    expect(s.bearing).toBeCloseTo(bearing, 6);
   });
 
   it('gives t = 0 and the start point on a zero-length segment', () => {
@@ -83,12 +100,14 @@ describe('snapTo', () => {
   });
 
   it.each([
-    ['east', at(0, 0.001), 90],
-    ['south', at(-0.001, 0), 180],
-    ['west', at(0, -0.001), 270],
-    ['north-west', at(0.001, -0.001), 315],
-  ])('gives the segment bearing in 0..360 heading %s', (_name, end, bearing) => {
-    expect((snapTo([at(0, 0), end], at(0, 0)) as RouteSnap).bearing).toBeCloseTo(bearing, 9);
+    ['east', at(0, 0), at(0, 0.001), 90],
+    ['south', at(0, 0), at(-0.001, 0), 180],
+    ['west', at(0, 0), at(0, -0.001), 270],
+    ['north-west', at(0, 0), at(0.001, -0.001), 315],
+    // As many degrees east as north at Baghdad: a degree east is only cos(33.3°) as long.
+    ['north-east at Baghdad', BASE, at(33.301, 44.401), 39.889126],
+  ])('gives the segment bearing in 0..360 heading %s', (_name, start, end, bearing) => {
+    expect((snapTo([start, end], start) as RouteSnap).bearing).toBeCloseTo(bearing, 6);
   });
 });
 
@@ -172,6 +191,14 @@ describe('roadArrows', () => {
     expect(arrows.map((a) => a.position)).toEqual([pts[1], pts[2]]);
     expect(arrows[0]?.bearing).toBeCloseTo(90, 9);
     expect(arrows[1]?.bearing).toBeCloseTo(0, 9);
+  });
+
+  it('takes the east-west part of the bearing by the cosine of the latitude', () => {
+    // At Baghdad, 0.001° north then 0.001° north and east.
+    const bend = [BASE, at(33.301, 44.4), at(33.302, 44.401), at(33.303, 44.401)];
+    const arrows = roadArrows(route(bend, [step(0, 'depart'), step(1, 'turn'), step(3, 'arrive')]), snapAt(0), true);
+    expect(arrows.map((a) => a.position)).toEqual([bend[1]]);
+    expect(arrows[0]?.bearing).toBeCloseTo(39.8886, 4);
   });
 
   it('skips the step at the snap index, the arrival and the last point', () => {
@@ -375,6 +402,20 @@ describe('fuel', () => {
     const again = fuelTick(c, { ...settings, fuelKmLeft: 67.2 });
     expect(again.warn).toBe(false);
     expect(fuelLow({ ...settings, fuelKmLeft: again.fuelKmLeft as number })).toBe(true);
+  });
+
+  it.each([
+    ['a full tank', [450], [false]],
+    ['a range above the mark, then below it', [100, 68], [false, true]],
+  ])('driving 1 km a tick from %s, the ticks warn %p', (_name, ranges, warns) => {
+    let c = START_COUNTERS;
+    const seen: boolean[] = [];
+    for (const fuelKmLeft of ranges) {
+      const tick = fuelTick({ ...c, driven: 1000 }, { ...settings, fuelKmLeft });
+      seen.push(tick.warn);
+      c = tick.counters;
+    }
+    expect(seen).toEqual(warns);
   });
 
   it.each([

@@ -122,6 +122,11 @@ export const tomtomSearch = {
       address: { streetName: 'شارع الربيعي', municipalitySubdivision: 'شارع الربيعي', freeformAddress: 'زيونة، بغداد' },
     },
     { id: 'A3', position: { lat: 33.35, lon: 44.45 }, address: { freeformAddress: '' } },
+    {
+      id: 'A5',
+      position: { lat: 33.36, lon: 44.46 },
+      address: { streetName: 'شارع فلسطين', municipalitySubdivision: 'الكرادة', municipality: 'بغداد' },
+    },
     { id: 'A4', address: { municipality: 'بغداد' } },
   ],
 };
@@ -129,7 +134,12 @@ export const tomtomSearch = {
 /** TomTom nearby search: fuel stations. */
 export const tomtomNearby = {
   results: [
-    { id: 'F1', position: { lat: 33.35, lon: 44.4 }, poi: { name: 'محطة الكرادة' }, address: { municipality: 'بغداد' } },
+    {
+      id: 'F1',
+      position: { lat: 33.35, lon: 44.4 },
+      poi: { name: 'محطة الكرادة' },
+      address: { municipalitySubdivision: 'الكرادة', municipality: 'بغداد' },
+    },
     { id: 'F2', position: { lat: 33.301, lon: 44.4 }, address: { municipalitySubdivision: 'المنصور', municipality: 'بغداد' } },
     { id: 'F3', position: { lat: 33.31, lon: 44.4 }, address: {} },
     { id: 'F4', position: { lat: 40.5, lon: 44.4 }, poi: { name: 'خارج العراق' } },

@@ -93,6 +93,7 @@ describe('answers', () => {
       ['m:A1', 'مطعم الساعة', 'المنصور، بغداد، بغداد', { latitude: 33.301, longitude: 44.401 }, 1],
       ['m:A2', 'شارع الربيعي', 'زيونة، بغداد', { latitude: 33.34, longitude: 44.44 }, 1],
       ['m:A3', '', '', { latitude: 33.35, longitude: 44.45 }, 1],
+      ['m:A5', 'شارع فلسطين', 'الكرادة، بغداد', { latitude: 33.36, longitude: 44.46 }, 1],
     ]);
   });
 
@@ -166,11 +167,12 @@ describe('ranking', () => {
   });
 
   test.each([
-    [0.1, ['t:1']],
-    [0.2, ['t:1', 'm:2']],
-  ])('"مطعم الساعة" and "مطعم الساعة المنصور" %p km apart', (km, ids) => {
+    ['مطعم الساعة المنصور', 0.1, ['t:1']],
+    ['مطعم الساعة المنصور', 0.2, ['t:1', 'm:2']],
+    ['جامع الرحمن', 0.1, ['t:1', 'm:2']],
+  ])('"مطعم الساعة" and %p %p km apart', (other, km, ids) => {
     const got = S.rankPlaces(
-      [cand('t:1', 'مطعم الساعة', east(0)), cand('m:2', 'مطعم الساعة المنصور', east(km), 1)],
+      [cand('t:1', 'مطعم الساعة', east(0)), cand('m:2', other, east(km), 1)],
       'مطعم الساعة',
       NEAR,
     );
@@ -239,7 +241,11 @@ describe('nearbyPlaces', () => {
     ]);
     expect(got[0]!.km).toBeCloseTo(0.111, 2);
     const all = await S.nearbyPlaces('fuel', NEAR);
-    expect(all.map((p) => p.id)).toEqual(['n:F2', 'n:F3', 'n:F1']);
+    expect(all.map((p) => [p.id, p.name, p.address])).toEqual([
+      ['n:F2', 'المنصور', 'بغداد'],
+      ['n:F3', 'محطة وقود', ''],
+      ['n:F1', 'محطة الكرادة', 'الكرادة، بغداد'],
+    ]);
   });
 
   test('a garage without any name is "كراج"', async () => {

@@ -171,13 +171,19 @@ describe('samePath', () => {
   // 24 points: the samples at 25, 50 and 75 % fall on even indices.
   const a = route(line(24), 2000);
   const shifted = (m: number) => line(24, 44.4 + m / 95000);
+  /** An east-going line of 24 points, 100 m apart, `m` metres north of 33.3°. */
+  const eastLine = (m: number) =>
+    Array.from({ length: 24 }, (_, i) => ({ latitude: 33.3 + m / 111000, longitude: 44.4 + (i * 100) / 95000 }));
+  const e = route(eastLine(0), 2000);
   test.each([
-    ['the same points', route(line(24), 2100), true],
-    ['119 m to the side', route(shifted(119), 2000), true],
-    ['121 m to the side', route(shifted(121), 2000), false],
-    ['301 m longer', route(line(24), 2301), false],
-  ])('%s', (_name, b, same) => {
-    expect(S.samePath(a, b)).toBe(same);
+    ['the same points', a, route(line(24), 2100), true],
+    ['119 m to the side', a, route(shifted(119), 2000), true],
+    ['121 m to the side', a, route(shifted(121), 2000), false],
+    ['301 m longer', a, route(line(24), 2301), false],
+    ['119 m north of an east-going route', e, route(eastLine(119), 2000), true],
+    ['121 m north of an east-going route', e, route(eastLine(121), 2000), false],
+  ])('%s', (_name, chosen, b, same) => {
+    expect(S.samePath(chosen, b)).toBe(same);
   });
 
   test('only even-indexed candidate points count', () => {
