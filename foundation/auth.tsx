@@ -3,6 +3,7 @@
 import type { Session } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { unbindPushToken } from './push-token';
 import { supabase } from './supabase';
 
 /** A `profiles` row. role "worker" is a worker; any other value a customer. */
@@ -130,6 +131,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
 /** Signs out wherever a screen offers it, then returns to the start route. */
 export async function signOutTo(router: { replace: (path: '/') => void }): Promise<void> {
+  // While the session still lets the backend know whose token it is.
+  await unbindPushToken();
   let failed = false;
   try {
     const { error } = await supabase.auth.signOut();

@@ -13,7 +13,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { useAuth } from './auth';
-import { supabase } from './supabase';
+import { bindPushToken } from './push-token';
 import { identify } from './telemetry';
 
 export type PushType = 'request' | 'chat' | 'new_request' | 'worker_job';
@@ -121,7 +121,7 @@ async function register(N: typeof NotificationsApi): Promise<PushResult> {
     const token = (await N.getExpoPushTokenAsync({ projectId: project }))?.data;
     if (typeof token !== 'string' || token === '') return 'unavailable';
     // The backend's answer is not read: a refusal changes nothing here.
-    await supabase.rpc('set_push_token', { p_token: token });
+    await bindPushToken(token);
     return 'ok';
   } catch {
     return 'unavailable';

@@ -167,6 +167,36 @@ describe('pay', () => {
     expect(await paymentRow(payment)).toMatchObject({ kind: 'wallet_topup', amount_iqd: 5000, car_id: null, plan: null });
   });
 
+  test('creating the same purchase again answers the open payment instead of adding one', async () => {
+    const me = await newUser();
+    const mine = await addCar(me);
+    const first = await created(me.client, { kind: 'subscription', car: mine, plan: 'monthly' });
+    const again = await created(me.client, { kind: 'subscription', car: mine, plan: 'monthly' });
+    expect(again.payment).toBe(first.payment);
+    const yearly = await created(me.client, { kind: 'subscription', car: mine, plan: 'yearly' });
+    expect(yearly.payment).not.toBe(first.payment);
+    const pending = await withDb(async (c) =>
+      (await c.query("select count(*)::int as n from public.payments where user_id = $1 and status = 'pending'", [me.user.id])).rows[0].n);
+    expect(pending).toBe(2);
+    // The page of the answered payment is the one to pay.
+    expect((await press(again.url, 'paid')).location).toContain('status=paid');
+    expect(await status(me.client, first.payment)).toBe('paid');
+  });
+
+  test('discount credit bought with points comes off the card amount, once', async () => {
+    const me = await newUser();
+    await withDb((c) => c.query('update public.profiles set points = 1000 where id = $1', [me.user.id]));
+    expect((await me.client.rpc('redeem_points')).data).toMatchObject({ amount_iqd: 2000 });
+
+    const { url, payment } = await created(me.client, { kind: 'diagnose_sub' });
+    expect(await paymentRow(payment)).toMatchObject({ amount_iqd: 5000, credit_iqd: 2000, status: 'pending' });
+    expect(await (await fetch(url)).text()).toContain('5,000');
+    await press(url, 'paid');
+
+    const next = await created(me.client, { kind: 'subscription', car: await addCar(me), plan: 'monthly' });
+    expect(await paymentRow(next.payment)).toMatchObject({ amount_iqd: 15000, credit_iqd: 0 });
+  });
+
   test.each([
     ['someone else\'s car', () => ({ kind: 'subscription', car, plan: 'monthly' }), () => other, 403, 'not_your_car'],
     ['a car that does not exist', () => ({ kind: 'subscription', car: '00000000-0000-4000-8000-000000000000', plan: 'monthly' }), () => buyer, 403, 'not_your_car'],

@@ -11,7 +11,7 @@ async function storedFor(userId: string): Promise<string[]> {
   });
 }
 
-test('a signed-in user stores the token once and reads back only their own', async () => {
+test('a signed-in user stores the token once; the next account on the phone takes it over', async () => {
   const one = await newUser();
   const two = await newUser();
   const t = token();
@@ -22,17 +22,35 @@ test('a signed-in user stores the token once and reads back only their own', asy
   }
   expect(await storedFor(one.user.id)).toEqual([t]);
 
-  // The same phone token under a second account is a row of its own.
+  // The same phone token stored by a second account moves to it: the phone
+  // shows only the notifications of whoever signed in on it last.
   expect((await two.client.rpc('set_push_token', { p_token: t })).error).toBeNull();
   const seen = await two.client.from('push_tokens').select('user_id, token');
   expect(seen.error).toBeNull();
   expect(seen.data).toEqual([{ user_id: two.user.id, token: t }]);
-  expect(await storedFor(one.user.id)).toEqual([t]);
+  expect(await storedFor(one.user.id)).toEqual([]);
+  expect((await one.client.from('push_tokens').select('token')).data).toEqual([]);
 
   // No direct writes past the procedure.
   const direct = await two.client.from('push_tokens').insert({ user_id: one.user.id, token: token() });
   expect(direct.error).not.toBeNull();
-  expect(await storedFor(one.user.id)).toEqual([t]);
+  expect(await storedFor(one.user.id)).toEqual([]);
+});
+
+test('unset_push_token unbinds only the caller\'s own token', async () => {
+  const one = await newUser();
+  const two = await newUser();
+  const mine = token();
+  const theirs = token();
+  expect((await one.client.rpc('set_push_token', { p_token: mine })).error).toBeNull();
+  expect((await two.client.rpc('set_push_token', { p_token: theirs })).error).toBeNull();
+
+  expect((await one.client.rpc('unset_push_token', { p_token: theirs })).error).toBeNull();
+  expect(await storedFor(two.user.id)).toEqual([theirs]);
+  expect((await one.client.rpc('unset_push_token', { p_token: mine })).error).toBeNull();
+  expect(await storedFor(one.user.id)).toEqual([]);
+  expect((await anonClient().rpc('unset_push_token', { p_token: theirs })).error).not.toBeNull();
+  expect(await storedFor(two.user.id)).toEqual([theirs]);
 });
 
 test.each([

@@ -1,9 +1,9 @@
 // Signing out with the real supabase-js: the phone is signed out whether or
-// not the server can be told.
+// not the server can be told, and its push token is unbound when it can.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { env, newUser } from './helpers';
+import { env, newUser, withDb } from './helpers';
 
 let mockClient: SupabaseClient | null = null;
 jest.mock('../foundation/supabase', () => ({
@@ -15,6 +15,14 @@ jest.mock('../foundation/supabase', () => ({
 
 // eslint-disable-next-line import/first
 import { signOutTo } from '../foundation/auth';
+// eslint-disable-next-line import/first
+import { bindPushToken } from '../foundation/push-token';
+
+const tokenOwners = (token: string) =>
+  withDb(async (c) =>
+    (await c.query('select user_id from public.push_tokens where token = $1', [token])).rows.map(
+      (r: { user_id: string }) => r.user_id,
+    ));
 
 /** A client holding a fresh user's session in a storage of its own. */
 async function signedInClient() {
@@ -39,11 +47,19 @@ async function signedInClient() {
 }
 
 test.each([
-  ['reachable', () => env().url],
-  // The same host on a port nobody listens on: the server cannot be told.
-  ['unreachable', () => 'http://127.0.0.1:54999'],
-])('with the server %s, sign-out leaves no session and tells the listeners', async (_name, urlOf) => {
+  ['reachable', () => env().url, false],
+  // The same host on a port nobody listens on: the server cannot be told,
+  // and the token stays bound until the next sign-in on the phone moves it.
+  ['unreachable', () => 'http://127.0.0.1:54999', true],
+])('with the server %s, sign-out leaves no session and tells the listeners', async (_name, urlOf, stillBound) => {
   const client = await signedInClient();
+  const me = (await client.auth.getUser()).data.user!.id;
+  // The phone registered its push token while signed in.
+  const token = `ExponentPushToken[${Math.random().toString(36).slice(2, 14)}]`;
+  mockClient = client;
+  await bindPushToken(token);
+  expect(await tokenOwners(token)).toEqual([me]);
+
   // Point the same stored session at the address under test.
   const target =
     urlOf() === env().url
@@ -68,4 +84,5 @@ test.each([
   expect((await target.auth.getSession()).data.session).toBeNull();
   expect(events).toContain('SIGNED_OUT');
   expect(router.replace).toHaveBeenCalledWith('/');
+  expect(await tokenOwners(token)).toEqual(stillBound ? [me] : []);
 });

@@ -66,6 +66,44 @@ describe('car-listings bucket', () => {
     expect((data ?? []).map((f) => f.name)).not.toContain(path.split('/').pop());
   });
 
+  test('the folders are listed to nobody but their owner', async () => {
+    const name = `${randomUUID()}-0.jpg`;
+    const path = `${seller.user.id}/${name}`;
+    expect((await seller.client.storage.from('car-listings').upload(path, jpeg('x'), { contentType: 'image/jpeg' })).error).toBeNull();
+
+    for (const [client, prefix] of [
+      [anonClient(), ''],
+      [anonClient(), seller.user.id],
+      [other.client, ''],
+      [other.client, seller.user.id],
+    ] as const) {
+      const { data } = await client.storage.from('car-listings').list(prefix);
+      expect(data ?? []).toEqual([]);
+    }
+    const own = await seller.client.storage.from('car-listings').list(seller.user.id, { limit: 1000 });
+    expect(own.data?.map((f) => f.name)).toContain(name);
+    expect((await seller.client.storage.from('car-listings').list('')).data?.map((f) => f.name)).toEqual([seller.user.id]);
+  });
+
+  test('an owner deletes their photo and puts another in its place; nobody else deletes it', async () => {
+    const path = `${seller.user.id}/${randomUUID()}-0.jpg`;
+    const bucket = seller.client.storage.from('car-listings');
+    const link = anonClient().storage.from('car-listings').getPublicUrl(path).data.publicUrl;
+    expect((await bucket.upload(path, jpeg('old'), { contentType: 'image/jpeg' })).error).toBeNull();
+
+    expect((await other.client.storage.from('car-listings').remove([path])).data).toEqual([]);
+    expect((await anonClient().storage.from('car-listings').remove([path])).data ?? []).toEqual([]);
+    expect((await fetchBytes(link)).body).toBe('\xff\xd8old');
+
+    const removed = await bucket.remove([path]);
+    expect(removed.error).toBeNull();
+    expect(removed.data?.map((o) => o.name)).toEqual([path]);
+    expect((await fetchBytes(link)).status).toBe(404);
+
+    expect((await bucket.upload(path, jpeg('new'), { contentType: 'image/jpeg' })).error).toBeNull();
+    expect(await fetchBytes(link)).toEqual({ status: 200, body: '\xff\xd8new', type: 'image/jpeg' });
+  });
+
   test('a browser-style file upload keeps its bytes and type', async () => {
     const path = `${seller.user.id}/${randomUUID()}-0.jpg`;
     const file = new Blob([jpeg('blob')], { type: 'image/jpeg' });

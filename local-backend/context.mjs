@@ -171,6 +171,7 @@ export async function createContext(config, pool) {
     bearer,
     readBody,
     readJson,
+    decodePart,
     readForm,
     sendJson,
     sendHtml,
@@ -179,23 +180,46 @@ export async function createContext(config, pool) {
   };
 }
 
-/** The raw request body, refused above `limit` bytes. */
+// How much of a refused body is still read (and thrown away) before the
+// connection is dropped.
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * The raw request body, refused above `limit` bytes with a 413. The rest of a
+ * refused body is read and thrown away (up to DRAIN_LIMIT), so that the
+ * client gets the answer instead of a reset connection.
+ */
 export function readBody(req, limit = 1024 * 1024) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
-    req.on('data', (c) => {
+    const keep = (c) => {
       size += c.length;
-      if (size > limit) {
-        reject(new HttpError(413, 'request_too_large', 'request body too large'));
-        req.destroy();
+      if (size <= limit) {
+        chunks.push(c);
         return;
       }
-      chunks.push(c);
-    });
+      req.off('data', keep);
+      chunks.length = 0;
+      req.on('data', (more) => {
+        size += more.length;
+        if (size > limit + DRAIN_LIMIT) req.destroy();
+      });
+      reject(new HttpError(413, 'request_too_large', 'request body too large'));
+    };
+    req.on('data', keep);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** One percent-encoded part of an address, decoded; bad encoding is a 400. */
+export function decodePart(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, 'bad_address', 'the address has bad percent-encoding');
+  }
 }
 
 /** The JSON body as an object ({} when empty); bad JSON is a 400. */

@@ -150,6 +150,9 @@ export function createGateway(ctx, services, { postgrestPort }) {
       }
       if (e instanceof HttpError) {
         sendError(res, e.status, e.code, e.message);
+      } else if (e instanceof URIError) {
+        // a part of the address that some service decoded
+        sendError(res, 400, 'bad_address', 'the address has bad percent-encoding');
       } else {
         process.stderr.write(`gateway: ${req.method} ${url.pathname}: ${e?.stack ?? e}\n`);
         sendError(res, 500, 'unexpected_failure', 'unexpected failure');

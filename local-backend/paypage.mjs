@@ -79,7 +79,7 @@ export function createPayPageService(ctx, { scheme = 'talmora' } = {}) {
   const prefix = '/paypage';
 
   function parse(url, fields) {
-    const id = decodeURIComponent(url.pathname.slice(prefix.length + 1));
+    const id = ctx.decodePart(url.pathname.slice(prefix.length + 1));
     const returnTo = fields.r ?? '';
     if (id === '' || id.includes('/') || !sameSignature(fields.s ?? '', signPage(secret, id, returnTo))) {
       throw new HttpError(403, 'bad_signature', 'This payment page address is not valid');

@@ -30,6 +30,15 @@ function sendStorageError(res, status, error, message) {
   sendJson(res, status, { statusCode: String(status), error, message });
 }
 
+/** A percent-encoded bucket id from an address; bad encoding is a 400. */
+function decodeBucket(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new StorageError(400, 'InvalidBucketName', 'The bucket name has bad percent-encoding');
+  }
+}
+
 /**
  * Splits the percent-encoded rest of a path into a bucket id and an object
  * name, refusing names that could not be stored as given (empty or dot
@@ -40,7 +49,7 @@ export function parseObjectPath(rest) {
   try {
     segments = rest.split('/').map((s) => decodeURIComponent(s));
   } catch {
-    throw new StorageError(400, 'InvalidKey', 'Invalid key');
+    throw new StorageError(400, 'InvalidKey', 'Invalid key: bad percent-encoding');
   }
   const bucket = segments.shift() ?? '';
   if (bucket === '') throw new StorageError(400, 'InvalidBucketName', 'Bucket name is missing');
@@ -482,7 +491,7 @@ export function createStorageService(ctx) {
     let tail;
 
     if (rest === 'bucket' && read) return buckets(req, res, url, null);
-    if ((tail = under('bucket/')) !== null && read) return buckets(req, res, url, decodeURIComponent(tail));
+    if ((tail = under('bucket/')) !== null && read) return buckets(req, res, url, decodeBucket(tail));
 
     if ((tail = under('object/public/')) !== null && read) {
       const { bucket, name } = parseObjectPath(tail);
@@ -497,10 +506,10 @@ export function createStorageService(ctx) {
       return info(req, res, url, bucket, name);
     }
     if ((tail = under('object/list/')) !== null && method === 'POST') {
-      return list(req, res, url, decodeURIComponent(tail.replace(/\/+$/, '')));
+      return list(req, res, url, decodeBucket(tail.replace(/\/+$/, '')));
     }
     if ((tail = under('object/sign/')) !== null) {
-      if (method === 'POST' && !tail.includes('/')) return createSignedUrls(req, res, url, decodeURIComponent(tail));
+      if (method === 'POST' && !tail.includes('/')) return createSignedUrls(req, res, url, decodeBucket(tail));
       const { bucket, name } = parseObjectPath(tail);
       if (method === 'POST') return createSignedUrl(req, res, url, bucket, name);
       if (read) return readSigned(req, res, url, bucket, name);
@@ -510,7 +519,7 @@ export function createStorageService(ctx) {
     }
     if ((tail = under('object/')) !== null) {
       if (method === 'DELETE' && !tail.replace(/\/+$/, '').includes('/')) {
-        const bucketId = decodeURIComponent(tail.replace(/\/+$/, ''));
+        const bucketId = decodeBucket(tail.replace(/\/+$/, ''));
         const body = await readJson(req);
         const names = body.prefixes;
         if (!Array.isArray(names) || names.some((n) => typeof n !== 'string')) {

@@ -136,7 +136,8 @@ select is((select status from public.search_user_places('مطعم النخلة',
 set local request.jwt.claim.sub = 'dddddddd-0000-4000-8000-000000000004';
 select is(public.confirm_map_edit((select id from public.nearby_map_edits(33.31, 44.41) where kind = 'place')) ->> 'state',
   'confirmed', 'a fourth confirmation counts');
-select throws_ok($$select public.confirm_map_edit(-1)$$, 'P0002', null, 'an unknown correction is refused');
+select throws_ok($$select public.confirm_map_edit(-1)$$, 'PT404', 'no_edit: no such correction',
+  'an unknown correction is refused as not found');
 select is(public.suggest_map_edit('place', 33.32, 44.42, 'محل أبو علي') ->> 'state', 'new', 'd adds a place');
 select is((select status from public.search_user_places('ابو علي', 33.3, 44.4)), 'pending',
   'the one who added a place finds it while it waits');

@@ -1,8 +1,9 @@
--- Push tokens: set_push_token stores the caller's token once per user and
--- token; nobody reads or overwrites another user's tokens; bad input and
+-- Push tokens: set_push_token stores the caller's token, a token belongs to
+-- one account at a time (storing it moves it), unset_push_token unbinds the
+-- caller's own token; nobody reads another user's tokens; bad input and
 -- signed-out calls are refused with nothing written.
 begin;
-select plan(27);
+select plan(38);
 
 insert into auth.users (id, email) values
   ('a1111111-0000-4000-8000-000000000001', 'one@push.test'),
@@ -64,16 +65,52 @@ select is((select count(*)::int from public.push_tokens), 2, 'refused calls wrot
 set local request.jwt.claims = '{"sub": "b2222222-0000-4000-8000-000000000002", "role": "authenticated"}';
 select is((select count(*)::int from public.push_tokens), 0, 'another user reads none of the first user''s tokens');
 select lives_ok($$select public.set_push_token('ExponentPushToken[phone-1]')$$,
-  'the same device token can be stored by another user');
+  'the next account signed in on the phone stores its token');
 select results_eq($$select user_id from public.push_tokens$$,
-  $$values ('b2222222-0000-4000-8000-000000000002'::uuid)$$, 'as a row of their own, the only one they see');
+  $$values ('b2222222-0000-4000-8000-000000000002'::uuid)$$, 'and it is theirs');
 
 reset role;
 select results_eq(
-  $$select user_id, token from public.push_tokens where user_id = 'a1111111-0000-4000-8000-000000000001' order by token$$,
-  $$values ('a1111111-0000-4000-8000-000000000001'::uuid, 'ExponentPushToken[phone-1]'::text),
+  $$select user_id, token from public.push_tokens order by token$$,
+  $$values ('b2222222-0000-4000-8000-000000000002'::uuid, 'ExponentPushToken[phone-1]'::text),
            ('a1111111-0000-4000-8000-000000000001'::uuid, 'ExponentPushToken[tablet-1]'::text)$$,
-  'the first user''s tokens were not overwritten');
+  'the token moved: the first user keeps only their other device');
+select throws_ok(
+  $$insert into public.push_tokens (user_id, token) values ('a1111111-0000-4000-8000-000000000001', 'ExponentPushToken[phone-1]')$$,
+  '23505', null, 'a token is bound to one account at a time, whatever the path');
+
+-- ---------------------------------------------------------------------------
+-- Unbinding on sign-out
+
+set local role authenticated;
+set local request.jwt.claims = '{"sub": "a1111111-0000-4000-8000-000000000001", "role": "authenticated"}';
+select lives_ok($$select public.unset_push_token('ExponentPushToken[phone-1]')$$,
+  'unbinding a token that moved to another account is no error');
+reset role;
+select is((select user_id from public.push_tokens where token = 'ExponentPushToken[phone-1]'),
+  'b2222222-0000-4000-8000-000000000002'::uuid, 'and leaves that account''s binding alone');
+
+set local role authenticated;
+set local request.jwt.claims = '{"sub": "b2222222-0000-4000-8000-000000000002", "role": "authenticated"}';
+select lives_ok($$select public.unset_push_token('ExponentPushToken[phone-1]')$$, 'the owner unbinds their token');
+select is((select count(*)::int from public.push_tokens), 0, 'which is gone');
+select throws_like($$select public.unset_push_token(null)$$, '%bad_token%', 'unbinding no token is refused');
+select throws_like($$select public.unset_push_token(repeat('a', 513))$$, '%bad_token%', 'as is an oversized one');
+reset role;
+select is((select count(*)::int from public.push_tokens where user_id = 'a1111111-0000-4000-8000-000000000001'), 1,
+  'the first user''s other device is still bound');
+
+set local role anon;
+select throws_ok($$select public.unset_push_token('ExponentPushToken[tablet-1]')$$, '42501', null,
+  'anon may not call unset_push_token');
+reset role;
+set local role authenticated;
+set local request.jwt.claims = '{"role": "authenticated"}';
+select throws_like($$select public.unset_push_token('ExponentPushToken[tablet-1]')$$, '%not_signed_in%',
+  'unset_push_token needs a signed-in user');
+reset role;
+select is((select count(*)::int from public.push_tokens where token = 'ExponentPushToken[tablet-1]'), 1,
+  'which unbound nothing');
 
 -- A token without a user.
 set local role authenticated;

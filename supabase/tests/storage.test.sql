@@ -1,7 +1,8 @@
 -- Storage: the two buckets, the path helpers, and the policies of
--- storage.objects that decide who writes and reads which photo.
+-- storage.objects that decide who writes, reads, lists and deletes which
+-- photo.
 begin;
-select plan(30);
+select plan(35);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000f1', 'customer@storage.test'),
@@ -144,12 +145,35 @@ select throws_ok(
     on conflict (bucket_id, name) do update set metadata = excluded.metadata$$,
   '42501', null, 'a stranger overwrites no request photo');
 select is(
-  (select count(*)::int from storage.objects where bucket_id = 'car-listings'
-      and name = '11111111-0000-4000-8000-0000000000f1/lx-0.jpg'),
-  1, 'listing photos are readable by everyone');
+  (select count(*)::int from storage.objects where bucket_id = 'car-listings'),
+  0, 'a stranger lists no one else''s listing photos (everyone reads them by their public links)');
+with d as (delete from storage.objects where bucket_id = 'car-listings' returning 1)
+select is(count(*)::int, 0, 'nor deletes them') from d;
 select is(
   (select count(*)::int from storage.buckets),
   0, 'bucket rows are the service''s business');
+reset role;
+
+set local role anon;
+select is(
+  (select count(*)::int from storage.objects where bucket_id = 'car-listings'),
+  0, 'signed out, nobody lists the folders of the listing photos, which are user ids');
+reset role;
+
+-- The owner of listing photos replaces one by deleting it and adding another.
+set local role authenticated;
+set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000f1", "role": "authenticated"}';
+select is(
+  (select count(*)::int from storage.objects where bucket_id = 'car-listings'),
+  1, 'the owner lists their own listing photos');
+with d as (delete from storage.objects
+            where bucket_id = 'car-listings' and name = '11111111-0000-4000-8000-0000000000f1/lx-0.jpg'
+           returning 1)
+select is(count(*)::int, 1, 'the owner deletes their own listing photo') from d;
+select lives_ok(
+  $$insert into storage.objects (bucket_id, name, owner)
+    values ('car-listings', '11111111-0000-4000-8000-0000000000f1/lx-0.jpg', auth.uid())$$,
+  'and adds a new one under the same name');
 reset role;
 
 -- A worker taken off the job loses the photos.

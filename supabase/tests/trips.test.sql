@@ -43,7 +43,7 @@ select is_empty($$select * from public.trip_view((select left(token, 31) || '%' 
 set local role authenticated;
 set local request.jwt.claim.sub = 'bbbbbbbb-0000-4000-8000-00000000000b';
 select throws_ok($$select public.trip_update((select token from tok where name = 'one'), 33.2, 44.3, 300, 'driving')$$,
-  'P0002', null, 'only the owner updates a trip');
+  'PT404', 'no_trip: no such trip of yours', 'only the owner updates a trip; to anyone else it is not found');
 
 set local request.jwt.claim.sub = 'aaaaaaaa-0000-4000-8000-00000000000a';
 select throws_ok($$select public.trip_update((select token from tok where name = 'one'), 33.2, 44.3, 300, 'flying')$$,

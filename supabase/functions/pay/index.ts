@@ -3,10 +3,12 @@
 // Create: {kind: "subscription", car, plan} | {kind: "diagnose_sub"} |
 // {kind: "wallet_topup", amount}, optionally with return_url (where the
 // payment page sends the browser when it ends; the app's "pay-done" deep link
-// by default) -> {url, payment}: a pending "card" payment of the caller,
-// whose amount the database computes from settings and tiers, and the
-// address of the gateway's payment page for it. 503 while card payment is
-// switched off (settings.pay_gateway_on is not 1) or no gateway is set up.
+// by default) -> {url, payment}: a pending "card" payment of the caller (the
+// open one when the same purchase was created before and is not settled
+// yet), whose amount the database computes from settings and tiers less the
+// account's discount credit, and the address of the gateway's payment page
+// for it. 503 while card payment is switched off (settings.pay_gateway_on is
+// not 1) or no gateway is set up.
 //
 // Check: {action: "check", payment} -> {status} of one of the caller's own
 // payments.
