@@ -40,6 +40,30 @@ describe('profile', () => {
     expect((await profileRow(b.user.id)).full_name).toBe('باقي كما هو');
   });
 
+  test.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+    ['under 3 characters', 'ab'],
+    ['over 80 characters', 'ا'.repeat(81)],
+    ['100,000 characters long', 'ا'.repeat(100_000)],
+    ['not trimmed', ' اسم كامل '],
+  ])('a name written directly is refused when it is %s, as complete_profile refuses it', async (_case, name) => {
+    const a = await newUser(undefined, { name: 'اسم أول' });
+    const { error } = await a.client.from('profiles').update({ full_name: name }).eq('id', a.user.id);
+    expect(error).not.toBeNull();
+    expect((await profileRow(a.user.id)).full_name).toBe('اسم أول');
+  });
+
+  test.each([
+    ['cleared', null],
+    ['3 characters', 'علي'],
+    ['80 characters', 'ا'.repeat(80)],
+  ])('a name written directly is taken when %s', async (_case, name) => {
+    const a = await newUser(undefined, { name: 'اسم أول' });
+    expect((await a.client.from('profiles').update({ full_name: name }).eq('id', a.user.id)).error).toBeNull();
+    expect((await profileRow(a.user.id)).full_name).toBe(name);
+  });
+
   test('signed out, no profile can be read', async () => {
     const { data, error } = await anonClient().from('profiles').select('*');
     expect(data).toBeNull();
@@ -167,6 +191,12 @@ describe('cars, subscriptions and payments', () => {
     ['a year that is no number', { year: 'old' }],
     ['a blank model', { model: '  ' }],
     ['a set edit count', { change_count: 3 }],
+    ['a make outside the catalogue', { make: 'لادا' }],
+    ['a tier below its make\'s', { make: 'مرسيدس' }],
+    ['a colour outside the list', { color: 'وردي' }],
+    ['a model of 61 characters', { model: 'ك'.repeat(61) }],
+    ['a plate of 31 characters', { plate: '1'.repeat(31) }],
+    ['a licence number of 31 characters', { license_no: '1'.repeat(31) }],
   ])('refuses a car with %s and adds nothing', async (_case, change) => {
     const owner = await newUser();
     const { data, error } = await owner.client.from('cars').insert({ ...CAR, ...change }).select('id');

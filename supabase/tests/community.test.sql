@@ -1,7 +1,7 @@
 -- Community road data: rights, refusals, confirmations, points, limits and
 -- the radius of the nearby queries.
 begin;
-select plan(69);
+select plan(70);
 
 -- Five users (a to e); their profiles come from the sign-up trigger.
 insert into auth.users (id, email) values
@@ -146,6 +146,12 @@ select is((select array_agg(points order by id) from public.profiles where id in
     'aaaaaaaa-0000-4000-8000-000000000001', 'bbbbbbbb-0000-4000-8000-000000000002',
     'cccccccc-0000-4000-8000-000000000003', 'dddddddd-0000-4000-8000-000000000004')),
   array[20, 16, 16, 0], 'verification pays 15 to each of the three, and nothing to later confirmers');
+
+-- A direct write keeps the limits suggest_map_edit applies to names.
+reset role;
+select throws_ok($$insert into public.map_edits (user_id, kind, lat, lng, name)
+                   values ('dddddddd-0000-4000-8000-000000000004', 'place', 33.5, 44.5, ' مطعم  النخلة ')$$,
+  '23514', null, 'a correction''s name is stored trimmed, with single spaces');
 
 -- Radius of nearby_map_edits: 4 km by default.
 set local role authenticated;
