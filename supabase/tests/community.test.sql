@@ -1,7 +1,7 @@
 -- Community road data: rights, refusals, confirmations, points, limits and
 -- the radius of the nearby queries.
 begin;
-select plan(76);
+select plan(79);
 
 -- Five users (a to e); their profiles come from the sign-up trigger.
 insert into auth.users (id, email) values
@@ -227,6 +227,22 @@ insert into public.speed_samples (user_id, lat, lng, kmh, heading) values
 set local role authenticated;
 select is((select array_agg(array[level, samples]) from public.nearby_traffic(33.6, 44.7, 1)),
   array[array[2, 4]], 'with a second user the cell is a jam');
+
+-- ---------------------------------------------------------------------------
+-- A report is live for one hour after it was filed or last confirmed
+
+reset role;
+insert into public.road_reports (user_id, kind, lat, lng, confirms, seen_at) values
+  ('dddddddd-0000-4000-8000-000000000004', 'closed', 34.0, 45.0, 1, now() - interval '59 minutes'),
+  ('dddddddd-0000-4000-8000-000000000004', 'flood', 34.01, 45.0, 1, now() - interval '61 minutes');
+set local role authenticated;
+set local request.jwt.claim.sub = 'ffffffff-0000-4000-8000-000000000006';
+select is((select array_agg(kind) from public.nearby_reports(34.0, 45.0, 5)), array['closed'],
+  'a report last seen 59 minutes ago is shown, one seen 61 minutes ago is not');
+select is(public.report_road('flood', 34.01, 45.0) ->> 'state', 'new',
+  'a report quiet for more than an hour is not confirmed but replaced');
+select is(public.report_road('closed', 34.0, 45.0) ->> 'state', 'confirmed',
+  'one seen within the hour is confirmed');
 
 -- ---------------------------------------------------------------------------
 -- Points summary and redemption
