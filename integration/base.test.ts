@@ -128,6 +128,29 @@ describe('complete_profile', () => {
     expect(await profileRow(me.user.id)).toMatchObject({ phone: null });
   });
 
+  test('one account tries at most 5 numbers an hour; a taken number is still answered phone_taken', async () => {
+    const taken: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const other = await newUser();
+      taken.push(uniquePhone());
+      await completeProfile(other.user.id, taken[i]!);
+    }
+    const send = (phone: string) => me.client.rpc('complete_profile', { p_name: 'اسم كامل', p_phone: phone, p_governorate: 'بغداد' });
+    for (const phone of taken.slice(0, 5)) {
+      const { error, status } = await send(phone);
+      expect(error?.message).toContain('phone_taken');
+      expect(status).toBe(409);
+    }
+    // A sixth number is refused before it is looked up, taken or not.
+    const limited = await send(taken[5]!);
+    expect(limited.error?.message).toContain('too_many_phones');
+    expect(limited.status).toBe(429);
+    expect((await send(uniquePhone())).error?.message).toContain('too_many_phones');
+    // A number already tried within the hour is answered again.
+    expect((await send(taken[0]!)).error?.message).toContain('phone_taken');
+    expect(await profileRow(me.user.id)).toMatchObject({ phone: null, governorate: null });
+  });
+
   test.each([
     ['a short name', { p_name: ' ab ', p_phone: '7700000000', p_governorate: 'بغداد' }, 'bad_name'],
     ['an unknown governorate', { p_name: 'اسم كامل', p_phone: '7700000000', p_governorate: 'Baghdad' }, 'bad_governorate'],

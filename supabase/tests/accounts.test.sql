@@ -1,7 +1,7 @@
 -- Accounts: the profile made at sign-up, who reads and writes profiles,
 -- administrators and is_admin, and complete_profile with its refusals.
 begin;
-select plan(50);
+select plan(58);
 
 -- Owner (o), another user (x), an administrator (a).
 insert into auth.users (id, email, raw_user_meta_data) values
@@ -146,6 +146,37 @@ select throws_like($$select public.complete_profile('اسم كامل', '77000000
 
 reset role;
 select is((select count(*)::int from public.profiles where phone = '7700000009'), 0, 'which wrote nothing');
+
+-- ---------------------------------------------------------------------------
+-- Phone attempts: one account tries at most 5 numbers an hour
+
+insert into auth.users (id, email) values
+  ('77777777-0000-4000-8000-000000000007', 'tries@acct.test'),
+  ('88888888-0000-4000-8000-000000000008', 'api@acct.test');
+set local role authenticated;
+set local request.jwt.claims = '{"sub": "77777777-0000-4000-8000-000000000007", "role": "authenticated"}';
+select lives_ok($q$do $do$ begin
+    for i in 1..5 loop perform public.complete_profile('اسم كامل', '790000000' || i, 'بغداد'); end loop;
+  end $do$$q$, 'an account sets five numbers within the hour');
+select throws_like($$select public.complete_profile('اسم كامل', '7900000006', 'بغداد')$$, '%too_many_phones%',
+  'a sixth number within the hour is refused');
+select results_eq($$select phone from public.profiles$$, $$values ('7900000005'::text)$$, 'and not saved');
+select lives_ok($$select public.complete_profile('اسم كامل', '7900000002', 'بغداد')$$,
+  'a number already tried within the hour may be sent again');
+
+-- Through the API a taken number is answered phone_taken as before, but as
+-- an answer (HTTP 409) rather than an error, so the attempt is kept.
+set local request.jwt.claims = '{"sub": "88888888-0000-4000-8000-000000000008", "role": "authenticated"}';
+set local request.method = 'POST';
+select is(public.complete_profile('اسم كامل', '7811111111', 'بغداد') ->> 'message',
+  'phone_taken: this number belongs to another account', 'through the API a taken number is answered phone_taken');
+select is(current_setting('response.status', true), '409', 'with the status 409');
+reset role;
+select is((select count(*)::int from private.phone_attempts where user_id = '88888888-0000-4000-8000-000000000008'), 1,
+  'and the attempt counts');
+select results_eq($$select schedule, command from cron.job where jobname = 'prune-phone-attempts'$$,
+  $$values ('*/10 * * * *'::text, 'delete from private.phone_attempts where at <= now() - interval ''1 hour'''::text)$$,
+  'attempts older than the hour are pruned every ten minutes');
 
 select * from finish();
 rollback;
