@@ -40,6 +40,30 @@ describe('profile', () => {
     expect((await profileRow(b.user.id)).full_name).toBe('باقي كما هو');
   });
 
+  test.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+    ['under 3 characters', 'ab'],
+    ['over 80 characters', 'ا'.repeat(81)],
+    ['100,000 characters long', 'ا'.repeat(100_000)],
+    ['not trimmed', ' اسم كامل '],
+  ])('a name written directly is refused when it is %s, as complete_profile refuses it', async (_case, name) => {
+    const a = await newUser(undefined, { name: 'اسم أول' });
+    const { error } = await a.client.from('profiles').update({ full_name: name }).eq('id', a.user.id);
+    expect(error).not.toBeNull();
+    expect((await profileRow(a.user.id)).full_name).toBe('اسم أول');
+  });
+
+  test.each([
+    ['cleared', null],
+    ['3 characters', 'علي'],
+    ['80 characters', 'ا'.repeat(80)],
+  ])('a name written directly is taken when %s', async (_case, name) => {
+    const a = await newUser(undefined, { name: 'اسم أول' });
+    expect((await a.client.from('profiles').update({ full_name: name }).eq('id', a.user.id)).error).toBeNull();
+    expect((await profileRow(a.user.id)).full_name).toBe(name);
+  });
+
   test('signed out, no profile can be read', async () => {
     const { data, error } = await anonClient().from('profiles').select('*');
     expect(data).toBeNull();
@@ -102,6 +126,29 @@ describe('complete_profile', () => {
     const { error } = await me.client.rpc('complete_profile', { p_name: 'اسم كامل', p_phone: phone, p_governorate: 'بغداد' });
     expect(error?.message).toContain('phone_taken');
     expect(await profileRow(me.user.id)).toMatchObject({ phone: null });
+  });
+
+  test('one account tries at most 5 numbers an hour; a taken number is still answered phone_taken', async () => {
+    const taken: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const other = await newUser();
+      taken.push(uniquePhone());
+      await completeProfile(other.user.id, taken[i]!);
+    }
+    const send = (phone: string) => me.client.rpc('complete_profile', { p_name: 'اسم كامل', p_phone: phone, p_governorate: 'بغداد' });
+    for (const phone of taken.slice(0, 5)) {
+      const { error, status } = await send(phone);
+      expect(error?.message).toContain('phone_taken');
+      expect(status).toBe(409);
+    }
+    // A sixth number is refused before it is looked up, taken or not.
+    const limited = await send(taken[5]!);
+    expect(limited.error?.message).toContain('too_many_phones');
+    expect(limited.status).toBe(429);
+    expect((await send(uniquePhone())).error?.message).toContain('too_many_phones');
+    // A number already tried within the hour is answered again.
+    expect((await send(taken[0]!)).error?.message).toContain('phone_taken');
+    expect(await profileRow(me.user.id)).toMatchObject({ phone: null, governorate: null });
   });
 
   test.each([
@@ -167,6 +214,12 @@ describe('cars, subscriptions and payments', () => {
     ['a year that is no number', { year: 'old' }],
     ['a blank model', { model: '  ' }],
     ['a set edit count', { change_count: 3 }],
+    ['a make outside the catalogue', { make: 'لادا' }],
+    ['a tier below its make\'s', { make: 'مرسيدس' }],
+    ['a colour outside the list', { color: 'وردي' }],
+    ['a model of 61 characters', { model: 'ك'.repeat(61) }],
+    ['a plate of 31 characters', { plate: '1'.repeat(31) }],
+    ['a licence number of 31 characters', { license_no: '1'.repeat(31) }],
   ])('refuses a car with %s and adds nothing', async (_case, change) => {
     const owner = await newUser();
     const { data, error } = await owner.client.from('cars').insert({ ...CAR, ...change }).select('id');

@@ -112,7 +112,7 @@ test('the hourly report limit reads as "limit"', async () => {
   expect(await C.sendReport('accident', near(30000))).toBe('limit');
 });
 
-test('speed samples become traffic', async () => {
+test('speed samples become traffic; a jam takes two drivers', async () => {
   const spot = near(50000);
   as(a);
   C.reportSpeed(spot, 7, 180);
@@ -121,7 +121,12 @@ test('speed samples become traffic', async () => {
     await new Promise((r) => setTimeout(r, 100));
     cells = await C.loadTraffic(spot, 1);
   }
-  expect(cells).toEqual([expect.objectContaining({ bearing: 180, level: 2 })]);
+  // One slow driver alone makes the cell slow, not a jam.
+  expect(cells).toEqual([expect.objectContaining({ bearing: 180, level: 1 })]);
+  // The client sends one sample per 10 s, so the second driver's goes straight to the procedure.
+  const { error } = await b.client.rpc('report_speed', { p_lat: spot.latitude, p_lng: spot.longitude, p_kmh: 5, p_heading: 182 });
+  expect(error).toBeNull();
+  expect(await C.loadTraffic(spot, 1)).toEqual([expect.objectContaining({ bearing: 180, level: 2, samples: 2 })]);
 });
 
 test('points turn into credit from 500 on', async () => {

@@ -49,7 +49,7 @@ import { photoUrl, uploadPhoto } from '../foundation/photos';
 async function addCar(u: TestUser, tier = 'C') {
   const { data, error } = await u.client
     .from('cars')
-    .insert({ make: 'كيا', model: 'ريو', year: 2018, plate: `ب ${Date.now() % 100000}`, color: 'أسود', license_no: '777', tier })
+    .insert({ make: 'سايبا', model: 'صبا', year: 2018, plate: `ب ${Date.now() % 100000}`, color: 'أسود', license_no: '777', tier })
     .select('id')
     .single();
   if (error) throw new Error(error.message);

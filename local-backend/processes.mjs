@@ -186,11 +186,25 @@ function postgresIds() {
 }
 
 /**
+ * The schema schedules its pruning with pg_cron, which the server must load
+ * at start (Debian's postgresql-15-cron).
+ */
+function assertPgCron(binDir) {
+  const lib = path.join(binDir, '..', 'lib', 'pg_cron.so');
+  if (!fs.existsSync(lib)) {
+    throw new Error(
+      `pg_cron not found at ${path.resolve(lib)} (install the Debian package postgresql-15-cron: apt-get install postgresql-15-cron)`,
+    );
+  }
+}
+
+/**
  * initdb + start of a cluster in `home/pg` (home: what resetDataDir gave),
  * listening on 127.0.0.1:port; its log goes to `dataDir/postgres.log`.
  * Resolves to { child, stop() } once it accepts connections.
  */
 export async function startPostgres({ dataDir, home = dataDir, port, binDir }) {
+  assertPgCron(binDir);
   const pgData = path.join(home, 'pg');
   const sockDir = path.join(home, 'run');
   fs.mkdirSync(sockDir, { recursive: true });
@@ -219,6 +233,11 @@ export async function startPostgres({ dataDir, home = dataDir, port, binDir }) {
     '-c', 'max_replication_slots=10',
     '-c', 'max_wal_senders=10',
     '-c', 'max_connections=200',
+    // pg_cron runs its jobs in the database the migrations load, through
+    // the cluster's own socket.
+    '-c', 'shared_preload_libraries=pg_cron',
+    '-c', 'cron.database_name=postgres',
+    '-c', `cron.host=${sockDir}`,
   ]);
   const log = logStream(logFile);
   const child = spawn(cmd, args, { stdio: ['ignore', log, log], detached: true });

@@ -19,6 +19,7 @@ import {
   yearlyPrice,
 } from '../catalogue';
 import * as catalogue from '../catalogue';
+import { MIN_TIER_CASES } from './min-tier-cases';
 
 describe('tables', () => {
   test('model words are lower case, so a lower-cased model can match them', () => {
@@ -56,17 +57,7 @@ describe('lookups', () => {
     expect(tierRank(id)).toBe(rank);
   });
 
-  test.each([
-    ['تويوتا', 'Land CRUISER GXR', 'A'],
-    ['تويوتا', 'لاندكروزر 2020', 'A'],
-    ['كيا', 'Telluride', 'A'],
-    ['تويوتا', 'كامري', 'B'],
-    ['سايبا', '', 'C'],
-    ['مرسيدس', 'C200', 'A'],
-    ['لادا', 'نيفا', 'B'],
-    ['غيرها', 'x', 'B'],
-    [' تويوتا', 'كامري', 'B'],
-  ])('minTierFor(%s, %s) is %s', (make, model, tier) => {
+  test.each(MIN_TIER_CASES)('minTierFor(%s, %s) is %s', (make, model, tier) => {
     expect(minTierFor(make, model)).toBe(tier);
   });
 

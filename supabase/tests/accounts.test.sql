@@ -1,13 +1,16 @@
 -- Accounts: the profile made at sign-up, who reads and writes profiles,
 -- administrators and is_admin, and complete_profile with its refusals.
 begin;
-select plan(47);
+select plan(58);
 
 -- Owner (o), another user (x), an administrator (a).
 insert into auth.users (id, email, raw_user_meta_data) values
   ('11111111-0000-4000-8000-000000000001', 'owner@acct.test', '{"name": "  صاحب الحساب  "}'),
   ('22222222-0000-4000-8000-000000000002', 'other@acct.test', '{"full_name": "الثاني", "name": "ignored"}'),
-  ('33333333-0000-4000-8000-000000000003', 'admin@acct.test', '{}');
+  ('33333333-0000-4000-8000-000000000003', 'admin@acct.test', '{}'),
+  ('55555555-0000-4000-8000-000000000005', 'short@acct.test', '{"name": " ab "}'),
+  ('66666666-0000-4000-8000-000000000006', 'long@acct.test',
+   jsonb_build_object('full_name', repeat('ن', 79) || ' ' || repeat('م', 40)));
 insert into public.admins (user_id) values ('33333333-0000-4000-8000-000000000003');
 update public.profiles set phone = '7811111111', governorate = 'البصرة'
  where id = '22222222-0000-4000-8000-000000000002';
@@ -21,12 +24,16 @@ select is((select full_name from public.profiles where id = '22222222-0000-4000-
   'الثاني', 'full_name in the metadata wins over name');
 select is((select full_name from public.profiles where id = '33333333-0000-4000-8000-000000000003'),
   null, 'no name in the metadata leaves full_name empty');
+select is((select full_name from public.profiles where id = '55555555-0000-4000-8000-000000000005'),
+  null, 'a metadata name under 3 characters leaves full_name empty');
+select is((select full_name from public.profiles where id = '66666666-0000-4000-8000-000000000006'),
+  repeat('ن', 79), 'a metadata name over 80 characters is cut to 80 and trimmed');
 select results_eq(
   $$select role, points, phone_verified, phone from public.profiles where id = '11111111-0000-4000-8000-000000000001'$$,
   $$values ('customer'::text, 0, false, null::text)$$,
   'a new profile is a customer with no points and no phone');
 select is((select count(*)::int from public.profiles
-            where id in (select id from auth.users where email like '%@acct.test')), 3,
+            where id in (select id from auth.users where email like '%@acct.test')), 5,
   'one profile per user');
 
 -- ---------------------------------------------------------------------------
@@ -51,6 +58,8 @@ select results_eq($$select id from public.profiles$$,
   $$values ('11111111-0000-4000-8000-000000000001'::uuid)$$, 'a user reads only their own profile');
 select is(public.is_admin(), false, 'is_admin is false for a customer');
 select lives_ok($$update public.profiles set full_name = 'اسم جديد'$$, 'a user may change their name');
+select throws_ok($$update public.profiles set full_name = repeat('ا', 81)$$, '23514', null,
+  'but not to more than complete_profile takes');
 select lives_ok($$update public.profiles set full_name = 'ممنوع' where id = '22222222-0000-4000-8000-000000000002'$$,
   'an update of another profile runs ...');
 select throws_ok($$update public.profiles set points = 1000000$$, '42501', null, 'points are not the user''s to set');
@@ -137,6 +146,37 @@ select throws_like($$select public.complete_profile('اسم كامل', '77000000
 
 reset role;
 select is((select count(*)::int from public.profiles where phone = '7700000009'), 0, 'which wrote nothing');
+
+-- ---------------------------------------------------------------------------
+-- Phone attempts: one account tries at most 5 numbers an hour
+
+insert into auth.users (id, email) values
+  ('77777777-0000-4000-8000-000000000007', 'tries@acct.test'),
+  ('88888888-0000-4000-8000-000000000008', 'api@acct.test');
+set local role authenticated;
+set local request.jwt.claims = '{"sub": "77777777-0000-4000-8000-000000000007", "role": "authenticated"}';
+select lives_ok($q$do $do$ begin
+    for i in 1..5 loop perform public.complete_profile('اسم كامل', '790000000' || i, 'بغداد'); end loop;
+  end $do$$q$, 'an account sets five numbers within the hour');
+select throws_like($$select public.complete_profile('اسم كامل', '7900000006', 'بغداد')$$, '%too_many_phones%',
+  'a sixth number within the hour is refused');
+select results_eq($$select phone from public.profiles$$, $$values ('7900000005'::text)$$, 'and not saved');
+select lives_ok($$select public.complete_profile('اسم كامل', '7900000002', 'بغداد')$$,
+  'a number already tried within the hour may be sent again');
+
+-- Through the API a taken number is answered phone_taken as before, but as
+-- an answer (HTTP 409) rather than an error, so the attempt is kept.
+set local request.jwt.claims = '{"sub": "88888888-0000-4000-8000-000000000008", "role": "authenticated"}';
+set local request.method = 'POST';
+select is(public.complete_profile('اسم كامل', '7811111111', 'بغداد') ->> 'message',
+  'phone_taken: this number belongs to another account', 'through the API a taken number is answered phone_taken');
+select is(current_setting('response.status', true), '409', 'with the status 409');
+reset role;
+select is((select count(*)::int from private.phone_attempts where user_id = '88888888-0000-4000-8000-000000000008'), 1,
+  'and the attempt counts');
+select results_eq($$select schedule, command from cron.job where jobname = 'prune-phone-attempts'$$,
+  $$values ('*/10 * * * *'::text, 'delete from private.phone_attempts where at <= now() - interval ''1 hour'''::text)$$,
+  'attempts older than the hour are pruned every ten minutes');
 
 select * from finish();
 rollback;

@@ -10,7 +10,7 @@ insert into auth.users (id, email) values
 insert into public.admins (user_id) values ('33333333-0000-4000-8000-0000000000e3');
 insert into public.cars (id, owner_id, make, model, plate, color, license_no, tier) values
   ('aaaaaaaa-0000-4000-8000-0000000000e1', '11111111-0000-4000-8000-0000000000e1', 'كيا', 'ريو', 'بغداد 1', 'أبيض', '12345', 'A'),
-  ('aaaaaaaa-0000-4000-8000-0000000000e2', '11111111-0000-4000-8000-0000000000e1', 'كيا', 'سيراتو', 'بغداد 2', 'أسود', '12346', 'C');
+  ('aaaaaaaa-0000-4000-8000-0000000000e2', '11111111-0000-4000-8000-0000000000e1', 'سايبا', 'تيبا', 'بغداد 2', 'أسود', '12346', 'C');
 update public.settings set value_int = 24 where key = 'first_activation_delay_hours';
 update public.settings set value_int = 10 where key = 'sub_yearly_months';
 update public.tiers set price_iqd = 25000 where id = 'A';

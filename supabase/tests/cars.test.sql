@@ -1,7 +1,7 @@
 -- Cars, subscriptions and payments: owners add and read their own cars, read
 -- their own subscriptions and payments, and write neither of those two.
 begin;
-select plan(41);
+select plan(46);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000c1', 'owner@cars.test'),
@@ -40,7 +40,7 @@ select results_eq(
   $$values ('كورولا'::text, 'بغداد أ 12345'::text, '998877'::text, 2018, 'B'::text, 0)$$,
   'texts are trimmed and a new car has no edits');
 select lives_ok($$insert into public.cars (make, model, year, plate, color, license_no, tier)
-                  values ('نيسان', 'صني', null, 'أربيل 7', 'فضي', null, 'C')$$, 'year and licence may be empty');
+                  values ('سايبا', 'صبا', null, 'أربيل 7', 'فضي', null, 'C')$$, 'year and licence may be empty');
 
 select throws_ok($$insert into public.cars (make, model, plate, color, license_no, tier, change_count)
                    values ('تويوتا', 'كامري', 'بغداد 2', 'أبيض', '12345', 'B', 5)$$, '42501', null,
@@ -70,6 +70,10 @@ select throws_like($$insert into public.cars (make, model, plate, color, license
   'a two-character licence is refused');
 select throws_ok($$insert into public.cars (make, model, plate, color, license_no, tier)
                    values ('تويوتا', 'كامري', 'بغداد 2', 'أبيض', '12345', null)$$, '23502', null, 'a car needs a tier');
+
+select throws_like($$insert into public.cars (make, model, plate, color, license_no, tier)
+                     values ('مرسيدس', 'C200', 'بغداد 5', 'أسود', '12345', 'B')$$, '%must be registered in class A%',
+  'a car below the lowest tier of its make is refused');
 
 select throws_ok($$update public.cars set tier = 'C'$$, '42501', null, 'the owner does not edit cars directly');
 select throws_ok($$update public.cars set change_count = 0$$, '42501', null, 'nor their edit count');
@@ -123,7 +127,17 @@ select throws_ok($$insert into public.payments (user_id, kind, amount_iqd, metho
                    values ('33333333-0000-4000-8000-0000000000c3', 'subscription', 1, 'zaincash')$$,
   '42501', null, 'nor writes payments directly');
 
+-- The tier rule holds for every later change, whoever makes it.
 reset role;
+select throws_like($$update public.cars set tier = 'C' where id = (select id from ids where name = 'own')$$,
+  '%must be registered in class B%', 'a later change cannot put a car below its make''s tier');
+select throws_like($$update public.cars set model = 'Land Cruiser' where id = (select id from ids where name = 'own')$$,
+  '%must be registered in class A%', 'nor give a cheap-tier car a tier-A model');
+select throws_like($$update public.cars set make = 'BMW' where id = (select id from ids where name = 'own')$$,
+  '%must be registered in class A%', 'nor a tier-A make');
+select lives_ok($$update public.cars set model = 'لاند كروزر', tier = 'A' where id = (select id from ids where name = 'forged')$$,
+  'a tier-A model with tier A is fine');
+
 select results_eq($$select tier, change_count from public.cars where id = (select id from ids where name = 'own')$$,
   $$values ('B'::text, 0)$$, 'the owner''s car is unchanged');
 select is((select count(*)::int from public.cars where owner_id = '22222222-0000-4000-8000-0000000000c2'), 0,

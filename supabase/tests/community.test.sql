@@ -1,7 +1,7 @@
 -- Community road data: rights, refusals, confirmations, points, limits and
 -- the radius of the nearby queries.
 begin;
-select plan(69);
+select plan(79);
 
 -- Five users (a to e); their profiles come from the sign-up trigger.
 insert into auth.users (id, email) values
@@ -9,7 +9,8 @@ insert into auth.users (id, email) values
   ('bbbbbbbb-0000-4000-8000-000000000002', 'b@test.local'),
   ('cccccccc-0000-4000-8000-000000000003', 'c@test.local'),
   ('dddddddd-0000-4000-8000-000000000004', 'd@test.local'),
-  ('eeeeeeee-0000-4000-8000-000000000005', 'e@test.local');
+  ('eeeeeeee-0000-4000-8000-000000000005', 'e@test.local'),
+  ('ffffffff-0000-4000-8000-000000000006', 'f@test.local');
 
 -- ---------------------------------------------------------------------------
 -- Rights
@@ -148,6 +149,12 @@ select is((select array_agg(points order by id) from public.profiles where id in
     'cccccccc-0000-4000-8000-000000000003', 'dddddddd-0000-4000-8000-000000000004')),
   array[20, 16, 16, 0], 'verification pays 15 to each of the three, and nothing to later confirmers');
 
+-- A direct write keeps the limits suggest_map_edit applies to names.
+reset role;
+select throws_ok($$insert into public.map_edits (user_id, kind, lat, lng, name)
+                   values ('dddddddd-0000-4000-8000-000000000004', 'place', 33.5, 44.5, ' مطعم  النخلة ')$$,
+  '23514', null, 'a correction''s name is stored trimmed, with single spaces');
+
 -- Radius of nearby_map_edits: 4 km by default.
 set local role authenticated;
 set local request.jwt.claim.sub = 'eeeeeeee-0000-4000-8000-000000000005';
@@ -160,6 +167,30 @@ select is((select count(*) from public.nearby_map_edits(33.31, 44.41 + 4.5 / 93.
 do $$ begin for i in 1..20 loop perform public.suggest_map_edit('turn', 32.0 + i * 0.01, 44.0, null); end loop; end $$;
 select throws_ok($$select public.suggest_map_edit('turn', 31.5, 44.0, null)$$, '54000',
   'too many corrections: at most 20 a day', 'the 21st correction in a day is refused');
+
+-- Confirmations by id count against the same 20 a day.
+reset role;
+insert into public.map_edits (user_id, kind, lat, lng)
+select 'cccccccc-0000-4000-8000-000000000003', 'closed', 31.0 + i * 0.01, 45.0 from generate_series(1, 21) i;
+insert into public.map_edit_confirms (edit_id, user_id)
+select id, user_id from public.map_edits where kind = 'closed' and lng = 45.0;
+create temp table farm as select id from public.map_edits where kind = 'closed' and lng = 45.0;
+grant select on farm to authenticated;
+set local role authenticated;
+set local request.jwt.claim.sub = 'ffffffff-0000-4000-8000-000000000006';
+select lives_ok($q$do $do$ declare e bigint; begin
+    for e in select id from farm order by id limit 20 loop
+      perform public.confirm_map_edit(e);
+    end loop; end $do$$q$, 'f confirms 20 corrections in a day');
+select throws_ok($$select public.confirm_map_edit((select max(id) from farm))$$,
+  '54000', 'too many corrections: at most 20 a day', 'the 21st confirmation in a day is refused');
+select is(public.confirm_map_edit((select min(id) from farm)) ->> 'state',
+  'already', 'one already confirmed is still answered "already"');
+reset role;
+select is((select count(*)::int from public.map_edit_confirms where user_id = 'ffffffff-0000-4000-8000-000000000006'), 20,
+  'the refused confirmation was not written');
+set local role authenticated;
+set local request.jwt.claim.sub = 'eeeeeeee-0000-4000-8000-000000000005';
 
 -- ---------------------------------------------------------------------------
 -- Traffic
@@ -180,6 +211,39 @@ set local role authenticated;
 select is((select array_agg(array[bearing, level] order by bearing) from public.nearby_traffic(33.3, 44.4)),
   array[array[90, 2], array[270, 0]], 'recent samples become cells by direction with their level');
 select is((select count(*) from public.nearby_traffic(33.3, 44.4, 3))::int, 1, 'the radius limits the cells');
+
+-- A jam needs slow samples from more than one user: one user's alone make
+-- the cell slow at most.
+reset role;
+insert into public.speed_samples (user_id, lat, lng, kmh, heading, at) values
+  ('ffffffff-0000-4000-8000-000000000006', 33.6, 44.7, 3, 180, now() - interval '2 minutes'),
+  ('ffffffff-0000-4000-8000-000000000006', 33.6001, 44.7001, 4, 181, now() - interval '1 minute'),
+  ('ffffffff-0000-4000-8000-000000000006', 33.6002, 44.7, 2, 179, now());
+set local role authenticated;
+select is((select array_agg(array[level, samples]) from public.nearby_traffic(33.6, 44.7, 1)),
+  array[array[1, 3]], 'one user''s slow samples make a slow cell, not a jam');
+reset role;
+insert into public.speed_samples (user_id, lat, lng, kmh, heading) values
+  ('aaaaaaaa-0000-4000-8000-000000000001', 33.6001, 44.7002, 6, 185);
+set local role authenticated;
+select is((select array_agg(array[level, samples]) from public.nearby_traffic(33.6, 44.7, 1)),
+  array[array[2, 4]], 'with a second user the cell is a jam');
+
+-- ---------------------------------------------------------------------------
+-- A report is live for one hour after it was filed or last confirmed
+
+reset role;
+insert into public.road_reports (user_id, kind, lat, lng, confirms, seen_at) values
+  ('dddddddd-0000-4000-8000-000000000004', 'closed', 34.0, 45.0, 1, now() - interval '59 minutes'),
+  ('dddddddd-0000-4000-8000-000000000004', 'flood', 34.01, 45.0, 1, now() - interval '61 minutes');
+set local role authenticated;
+set local request.jwt.claim.sub = 'ffffffff-0000-4000-8000-000000000006';
+select is((select array_agg(kind) from public.nearby_reports(34.0, 45.0, 5)), array['closed'],
+  'a report last seen 59 minutes ago is shown, one seen 61 minutes ago is not');
+select is(public.report_road('flood', 34.01, 45.0) ->> 'state', 'new',
+  'a report quiet for more than an hour is not confirmed but replaced');
+select is(public.report_road('closed', 34.0, 45.0) ->> 'state', 'confirmed',
+  'one seen within the hour is confirmed');
 
 -- ---------------------------------------------------------------------------
 -- Points summary and redemption

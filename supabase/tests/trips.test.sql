@@ -1,6 +1,6 @@
 -- Shared trips: random tokens, owner-only updates, reading by token only.
 begin;
-select plan(19);
+select plan(21);
 
 insert into auth.users (id, email) values
   ('aaaaaaaa-0000-4000-8000-00000000000a', 'trip-a@test.local'),
@@ -63,6 +63,15 @@ update public.trips set updated_at = now() - interval '13 hours' where token = (
 set local role anon;
 select is_empty($$select * from public.trip_view((select token from tok where name = 'two'))$$,
   'a trip quiet for 12 hours is no longer shown');
+
+-- A direct write keeps the limits trip_start applies to the destination's name.
+reset role;
+select throws_ok($$insert into public.trips (user_id, dest_name)
+                   values ('aaaaaaaa-0000-4000-8000-00000000000a', ' البيت ')$$, '23514', null,
+  'a destination name that is not trimmed is refused');
+select throws_ok($$insert into public.trips (user_id, dest_name)
+                   values ('aaaaaaaa-0000-4000-8000-00000000000a', '   ')$$, '23514', null,
+  'a destination name of spaces is refused');
 
 select * from finish();
 rollback;
