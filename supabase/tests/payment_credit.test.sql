@@ -11,8 +11,8 @@ insert into auth.users (id, email) values
   ('33333333-0000-4000-8000-0000000000b3', 'unlucky@credit.test'),
   ('44444444-0000-4000-8000-0000000000b4', 'plain@credit.test');
 insert into public.cars (id, owner_id, make, model, plate, color, license_no, tier) values
-  ('bbbbbbbb-0000-4000-8000-0000000000b1', '11111111-0000-4000-8000-0000000000b1', 'كيا', 'ريو', 'بغداد 1', 'أبيض', '12345', 'C'),
-  ('bbbbbbbb-0000-4000-8000-0000000000b2', '22222222-0000-4000-8000-0000000000b2', 'كيا', 'ريو', 'بغداد 2', 'أبيض', '12346', 'C');
+  ('bbbbbbbb-0000-4000-8000-0000000000b1', '11111111-0000-4000-8000-0000000000b1', 'سايبا', 'صبا', 'بغداد 1', 'أبيض', '12345', 'C'),
+  ('bbbbbbbb-0000-4000-8000-0000000000b2', '22222222-0000-4000-8000-0000000000b2', 'سايبا', 'صبا', 'بغداد 2', 'أبيض', '12346', 'C');
 update public.tiers set price_iqd = 6000 where id = 'C';
 update public.settings set value_int = 7000 where key = 'diagnose_sub_price_iqd';
 update public.settings set value_int = 10 where key = 'sub_yearly_months';
