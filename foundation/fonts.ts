@@ -19,6 +19,15 @@ export const LATER_FACES = {
   [F.m]: Tajawal_500Medium,
 };
 
+/**
+ * Starts loading the first screen's faces before the root draws, so that
+ * they are on their way while the rest of the start runs; the root's own
+ * wait for them joins this load.
+ */
+export function preloadFirstFaces(): void {
+  loadAsync(FIRST_FACES).catch(() => undefined);
+}
+
 /** Loads the faces the first screen does not use; a face that fails stays the system font. */
 export async function loadLaterFaces(): Promise<void> {
   try {

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../foundation/auth';
 import { completeBrowserReturn } from '../foundation/browser';
-import { FIRST_FACES } from '../foundation/fonts';
+import { FIRST_FACES, preloadFirstFaces } from '../foundation/fonts';
 import { OnboardingGate } from '../foundation/onboarding';
 import { SettingsProvider } from '../foundation/settings';
 import { applyRtl } from '../foundation/rtl';
@@ -23,6 +23,14 @@ import { applyWebAlert } from '../foundation/web-alert';
 applyRtl();
 applyWebAlert();
 completeBrowserReturn();
+preloadFirstFaces();
+
+// In the browser each route is a bundle of its own. The two routes a run can
+// open on, the start route and the first-run tour, are fetched now, while
+// the fonts load: a route whose bundle is in draws at once, where one still
+// on its way would hold the screen back for a moment after it arrives.
+import('./index').catch(() => undefined);
+import('./onboarding').catch(() => undefined);
 
 function RootLayout() {
   // Only the faces the first screen draws with; the others follow it.
