@@ -6,11 +6,11 @@
 // library's installed file so that the check cannot go blind.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const require = createRequire(import.meta.url);
-const packageFile = (pkg, file) => path.join(path.dirname(require.resolve(`${pkg}/package.json`)), file);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const packageFile = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 
 const LIBRARIES = [
   { name: 'maplibre-gl', file: packageFile('maplibre-gl', 'dist/maplibre-gl.mjs'), marker: 'maplibregl-ctrl', always: true },
@@ -40,7 +40,12 @@ export default async function startBundle(t) {
   });
 
   await page.goto(t.baseUrl + '/', { waitUntil: 'networkidle' });
-  await page.getByRole('button', { name: 'المتابعة بحساب Google' }).waitFor({ state: 'visible', timeout: 60_000 });
+  // A first run opens the tour over the sign-in page a moment after it shows.
+  await page
+    .getByRole('button', { name: 'المتابعة بحساب Google' })
+    .or(page.getByText('تخطّي'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
   // What follows the first screen (the remaining faces, a configured
   // telemetry) comes at the next idle moment: give it time to show up.
   await page.waitForLoadState('networkidle');
