@@ -3,14 +3,13 @@
 // through playwright-core, and runs every e2e/*.e2e.mjs in a fresh browser
 // context. Each test module exports `default async function (t)`.
 //   node e2e/run.mjs [--dist dist] [name-filter]
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { execFileSync } from 'node:child_process';
 
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, findChromium, serveDist } from '../tools/serve-dist.mjs';
 import { makeSignIn } from './session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -22,72 +21,16 @@ const filters = args.filter((a, i) => !a.startsWith('--') && (distArg < 0 || i !
 const outDir = path.join(here, 'output');
 mkdirSync(outDir, { recursive: true });
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-};
-
-function serveDist() {
-  const index = path.join(dist, 'index.html');
-  if (!existsSync(index)) throw new Error(`no web export at ${dist} (run: npx expo export --platform web)`);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.normalize(path.join(dist, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dist)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = index;
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({ server, baseUrl: `http://127.0.0.1:${port}` });
-    });
-  });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
-}
-
 const tests = readdirSync(here)
   .filter((f) => f.endsWith('.e2e.mjs'))
   .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
   .sort();
 
-const { server, baseUrl } = await serveDist();
+const { server, baseUrl } = await serveDist(dist);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 const backendUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';

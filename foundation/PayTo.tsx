@@ -1,6 +1,6 @@
 // Where to send a manual transfer: the receiver text the administrators keep
 // in the backend's settings. Not drawn at all while that text is empty.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { View } from 'react-native';
 

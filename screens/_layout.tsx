@@ -1,13 +1,9 @@
 // The app's frame. Modules with start-up side effects load first (the
-// backend client, telemetry, push); right to left is applied after them.
+// backend client, telemetry on the phone, push); right to left is applied after them.
 import '../foundation/supabase';
 import { wrapRoot } from '../foundation/telemetry';
 import { PushGate } from '../foundation/push';
 
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
-import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -16,28 +12,37 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../foundation/auth';
 import { completeBrowserReturn } from '../foundation/browser';
+import { FIRST_FACES, preloadFirstFaces } from '../foundation/fonts';
 import { OnboardingGate } from '../foundation/onboarding';
 import { SettingsProvider } from '../foundation/settings';
 import { applyRtl } from '../foundation/rtl';
-import { startBackgroundLoads } from '../foundation/startup';
-import { C, F, Loading } from '../foundation/ui';
+import { startAfterFirstScreen, startBackgroundLoads } from '../foundation/startup';
+import { C, Loading } from '../foundation/ui';
 import { applyWebAlert } from '../foundation/web-alert';
 
 applyRtl();
 applyWebAlert();
 completeBrowserReturn();
+preloadFirstFaces();
+
+// In the browser each route is a bundle of its own. The two routes a run can
+// open on, the start route and the first-run tour, are fetched now, while
+// the fonts load: a route whose bundle is in draws at once, where one still
+// on its way would hold the screen back for a moment after it arrives.
+import('./index').catch(() => undefined);
+import('./onboarding').catch(() => undefined);
 
 function RootLayout() {
-  const [loaded] = useFonts({
-    [F.r]: Tajawal_400Regular,
-    [F.m]: Tajawal_500Medium,
-    [F.b]: Tajawal_700Bold,
-    [F.x]: Tajawal_800ExtraBold,
-  });
+  // Only the faces the first screen draws with; the others follow it.
+  const [loaded] = useFonts(FIRST_FACES);
 
   useEffect(() => {
     startBackgroundLoads();
   }, []);
+
+  useEffect(() => {
+    if (loaded) startAfterFirstScreen();
+  }, [loaded]);
 
   if (!loaded) return <Loading />;
 

@@ -1,7 +1,7 @@
 // Where a new account says who it is: the kind of account, full name,
 // mobile number and governorate. Name, phone and governorate go to the
 // backend; a worker kind stays on the phone and leads on to the application.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Alert, ScrollView, TextInput, View, type TextStyle } from 'react-native';

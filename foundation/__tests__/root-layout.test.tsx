@@ -1,10 +1,21 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { I18nManager } from 'react-native';
 
 const fonts = { loaded: false };
-jest.mock('expo-font', () => ({ useFonts: () => [fonts.loaded, null] }));
+const mockFaces: string[][] = [];
+const mockLoadAsync = jest.fn(async (_faces: Record<string, unknown>) => undefined);
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: (faces: Record<string, unknown>) => mockLoadAsync(faces),
+  useFonts: (faces: Record<string, unknown>) => {
+    mockFaces.push(Object.keys(faces));
+    return [fonts.loaded, null];
+  },
+}));
 
 test.each([
   { isRTL: false, forced: 1 },
@@ -76,4 +87,35 @@ test('the pricing load starts at the root\'s first mount, once per run, before t
     expect(load).toHaveBeenCalledTimes(1);
     rntl.cleanup();
   });
+});
+
+test('the first screen\'s faces load before the root draws; the rest and telemetry follow the first screen', async () => {
+  jest.useFakeTimers();
+  fonts.loaded = false;
+  mockFaces.length = 0;
+  mockLoadAsync.mockClear();
+  await AsyncStorage.setItem('tlm.settings.v1', JSON.stringify({ onboarded: true }));
+  const first = ['Tajawal_400Regular', 'Tajawal_700Bold', 'Tajawal_800ExtraBold'];
+  const loads = () => mockLoadAsync.mock.calls.map(([faces]) => Object.keys(faces));
+  // a run of its own: what follows the first screen happens once per run
+  jest.isolateModules(() => {
+    const R: typeof React = require('react');
+    const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
+    const telemetry = jest.spyOn(require('../../foundation/telemetry'), 'startTelemetry');
+    const RootLayout = require('../../screens/_layout').default;
+    expect(loads()).toEqual([first]);
+    const view = rntl.render(R.createElement(RootLayout));
+    expect(mockFaces.at(-1)).toEqual(first);
+    rntl.act(() => jest.runOnlyPendingTimers());
+    expect(loads()).toEqual([first]);
+    expect(telemetry).not.toHaveBeenCalled();
+
+    fonts.loaded = true;
+    view.rerender(R.createElement(RootLayout));
+    rntl.act(() => jest.runOnlyPendingTimers());
+    expect(loads()).toEqual([first, ['Tajawal_500Medium']]);
+    expect(telemetry).toHaveBeenCalledTimes(1);
+    rntl.cleanup();
+  });
+  jest.useRealTimers();
 });

@@ -200,3 +200,170 @@ test.each([
   expect(Sentry.setUser).not.toHaveBeenCalled();
   expect(Sentry.captureException).not.toHaveBeenCalled();
 });
+
+// ---------------------------------------------------------------- in the browser
+
+type Gate = { promise: Promise<unknown>; open: (v: unknown) => void; fail: () => void };
+function gate(): Gate {
+  let open!: (v: unknown) => void;
+  let fail!: () => void;
+  const promise = new Promise<unknown>((res, rej) => {
+    open = res;
+    fail = () => rej(new Error('chunk failed to load'));
+  });
+  return { promise, open, fail };
+}
+
+const settled = () => new Promise((r) => setImmediate(r));
+
+/**
+ * Loads the module afresh as the browser build has it: nothing starts at load,
+ * and each library arrives (or fails to) only when the test says so.
+ */
+function startWeb(env: Record<string, string>) {
+  Object.assign(process.env, env);
+  const crashGate = gate();
+  const analyticsGate = gate();
+  const sdk = {
+    START_AT_LOAD: false,
+    loadCrashSdk: jest.fn(() => crashGate.promise),
+    loadAnalytics: jest.fn(() => analyticsGate.promise),
+  };
+  let t!: Telemetry;
+  let Sentry!: Record<'init' | 'wrap' | 'setUser' | 'captureException', jest.Mock>;
+  let PostHog!: jest.Mock;
+  // the run's own React and renderer, for drawing a root
+  let ui!: { rtl: typeof import('@testing-library/react-native'); react: typeof import('react'); rn: typeof import('react-native') };
+  jest.isolateModules(() => {
+    Sentry = require('@sentry/react-native');
+    PostHog = require('posthog-react-native').default;
+    jest.doMock('../telemetry-sdk', () => sdk);
+    t = require('../telemetry');
+    ui = { rtl: require('@testing-library/react-native/pure'), react: require('react'), rn: require('react-native') };
+  });
+  const client = () => PostHog.mock.results[0]?.value as Client | undefined;
+  return {
+    t,
+    Sentry,
+    PostHog,
+    sdk,
+    client,
+    ui,
+    arrive: async (which: { crash?: boolean; analytics?: boolean } = { crash: true, analytics: true }) => {
+      if (which.crash) crashGate.open(Sentry);
+      else crashGate.fail();
+      if (which.analytics) analyticsGate.open(PostHog);
+      else analyticsGate.fail();
+      await settled();
+    },
+  };
+}
+
+afterEach(() => jest.dontMock('../telemetry-sdk'));
+
+test('in the browser nothing is fetched at load; once started both services start with their options', async () => {
+  const { t, Sentry, PostHog, sdk, arrive } = startWeb(KEYS);
+  expect(sdk.loadCrashSdk).not.toHaveBeenCalled();
+  expect(sdk.loadAnalytics).not.toHaveBeenCalled();
+  t.startTelemetry();
+  t.startTelemetry();
+  expect(sdk.loadCrashSdk).toHaveBeenCalledTimes(1);
+  expect(sdk.loadAnalytics).toHaveBeenCalledTimes(1);
+  expect(Sentry.init).not.toHaveBeenCalled();
+  await arrive();
+  expect(Sentry.init.mock.calls).toEqual([
+    [
+      {
+        dsn: KEYS.EXPO_PUBLIC_SENTRY_DSN,
+        release: 'talmor@2.4.1',
+        environment: 'production',
+        enabled: true,
+        tracesSampleRate: 0.1,
+        sendDefaultPii: false,
+      },
+    ],
+  ]);
+  expect(PostHog.mock.calls).toEqual([
+    [KEYS.EXPO_PUBLIC_POSTHOG_KEY, { host: 'https://eu.i.posthog.com', disabled: false, captureAppLifecycleEvents: true, flushAt: 10 }],
+  ]);
+});
+
+test('calls made before the services exist reach them in order once they have started', async () => {
+  const { t, Sentry, client, arrive } = startWeb(KEYS);
+  const e = new Error('style failed');
+  t.track('request_created', { service: 'tyre', photo: false });
+  t.identify('u-1', 'worker');
+  t.reportError(e, 'native-map');
+  t.track('route_alt_chosen', { how: 'map' });
+  t.identify(null);
+  t.startTelemetry();
+  expect(Sentry.setUser).not.toHaveBeenCalled();
+  expect(Sentry.captureException).not.toHaveBeenCalled();
+  await arrive();
+  const c = client()!;
+  expect(c.capture.mock.calls).toEqual([
+    ['request_created', { service: 'tyre', photo: false, app_version: '2.4.1' }],
+    ['route_alt_chosen', { how: 'map', app_version: '2.4.1' }],
+  ]);
+  expect(c.identify.mock.calls).toEqual([['u-1', { role: 'worker' }]]);
+  expect(c.identify.mock.invocationCallOrder[0]).toBeLessThan(c.capture.mock.invocationCallOrder[1]!);
+  expect(c.reset.mock.invocationCallOrder[0]).toBeGreaterThan(c.capture.mock.invocationCallOrder[1]!);
+  expect(Sentry.setUser.mock.calls).toEqual([[{ id: 'u-1' }], [null]]);
+  expect(Sentry.captureException.mock.calls).toEqual([[e, { tags: { where: 'native-map' } }]]);
+  // and from then on at once
+  t.track('nav_started', { routes: 1 });
+  expect(c.capture).toHaveBeenLastCalledWith('nav_started', { routes: 1, app_version: '2.4.1' });
+});
+
+test.each([
+  ['the crash reporter', { crash: false, analytics: true }],
+  ['analytics', { crash: true, analytics: false }],
+])('when %s cannot be fetched, what waited for it is dropped and the other service still gets its own', async (_name, which) => {
+  const { t, Sentry, PostHog, client, arrive } = startWeb(KEYS);
+  t.track('request_created', { service: 'fuel' });
+  t.reportError(new Error('caught'), 'native-map');
+  t.startTelemetry();
+  await arrive(which);
+  expect(Sentry.init).toHaveBeenCalledTimes(which.crash ? 1 : 0);
+  expect(PostHog).toHaveBeenCalledTimes(which.analytics ? 1 : 0);
+  expect(Sentry.captureException).toHaveBeenCalledTimes(which.crash ? 1 : 0);
+  expect(client()?.capture.mock.calls.length ?? 0).toBe(which.analytics ? 1 : 0);
+  expect(() => {
+    t.track('x');
+    t.identify('u', 'r');
+    t.reportError(new Error('later'));
+  }).not.toThrow();
+  expect(Sentry.captureException).toHaveBeenCalledTimes(which.crash ? 2 : 0);
+});
+
+test('in the browser a service left unset is never fetched', async () => {
+  const { t, sdk, arrive } = startWeb({ ...EMPTY, EXPO_PUBLIC_POSTHOG_KEY: KEYS.EXPO_PUBLIC_POSTHOG_KEY });
+  t.track('nav_started');
+  t.reportError(new Error('e'));
+  t.startTelemetry();
+  await arrive();
+  expect(sdk.loadCrashSdk).not.toHaveBeenCalled();
+  expect(sdk.loadAnalytics).not.toHaveBeenCalled();
+});
+
+test('a root drawn before the reporter started stays as it is; a root mounted afterwards is in its wrapper', async () => {
+  const { t, Sentry, arrive, ui } = startWeb(KEYS);
+  const { render } = ui.rtl;
+  const h = ui.react.createElement;
+  const { Text, View } = ui.rn;
+  Sentry.wrap.mockImplementation((Root: React.ComponentType) => () => h(View, { testID: 'reporter-wrapper' }, h(Root)));
+  const App = t.wrapRoot(() => h(Text, null, 'root'));
+
+  const early = render(h(App));
+  t.startTelemetry();
+  await arrive();
+  early.rerender(h(App));
+  expect(early.getByText('root')).toBeTruthy();
+  expect(early.queryByTestId('reporter-wrapper')).toBeNull();
+  early.unmount();
+
+  const later = render(h(App));
+  expect(later.getByTestId('reporter-wrapper')).toBeTruthy();
+  expect(later.getByText('root')).toBeTruthy();
+  ui.rtl.cleanup();
+});
