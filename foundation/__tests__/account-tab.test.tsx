@@ -21,6 +21,7 @@ const mockDb = {
   pointCalls: 0,
   updates: [] as { patch: unknown; filters: Record<string, unknown> }[],
   updateAnswer: null as Answer | null,
+  reads: 0,
   listeners: [] as Listener[],
 };
 
@@ -36,6 +37,7 @@ jest.mock('../supabase', () => {
         mockDb.profile = { ...mockDb.profile, ...(q.patch as object) };
         return { data: [{ id: mockDb.profile.id }], error: null };
       }
+      mockDb.reads++;
       const row = mockDb.profile && mockDb.profile.id === q.filters.id ? { ...mockDb.profile } : null;
       return { data: row, error: null };
     };
@@ -122,6 +124,7 @@ beforeEach(() => {
   mockDb.pointCalls = 0;
   mockDb.updates = [];
   mockDb.updateAnswer = null;
+  mockDb.reads = 0;
   mockDb.listeners = [];
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -221,6 +224,31 @@ describe('guards and phone', () => {
     mockDb.profile = { ...row, phone };
     await open();
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('the name field', () => {
+  /** A token refresh: the provider reads the profile row again. */
+  async function tokenRefresh() {
+    const reads = mockDb.reads;
+    await act(async () => mockDb.listeners.forEach((fn) => fn('TOKEN_REFRESHED', { ...session, access_token: 't2' })));
+    await waitFor(() => expect(mockDb.reads).toBe(reads + 1));
+    await act(async () => undefined);
+  }
+
+  test('keeps a name being typed when the same row is read again', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('اسمك'), 'زينب عل');
+    await tokenRefresh();
+    expect(screen.getByLabelText('اسمك').props.value).toBe('زينب عل');
+  });
+
+  test('is refilled when the stored name itself changed', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('اسمك'), 'زينب عل');
+    mockDb.profile = { ...row, full_name: 'اسم من جهاز ثاني' };
+    await tokenRefresh();
+    expect(screen.getByLabelText('اسمك').props.value).toBe('اسم من جهاز ثاني');
   });
 });
 

@@ -132,12 +132,15 @@ export default function Account() {
     };
   }, [session]);
 
-  // The field follows the profile: refilled whenever a new row arrives.
-  const [name, setName] = useState(profile?.full_name ?? '');
-  const [shown, setShown] = useState(profile);
-  if (shown !== profile) {
-    setShown(profile);
-    setName(profile?.full_name ?? '');
+  // The field follows the stored name: refilled only when the name itself
+  // changes. The row is read again at every token refresh, and a re-read
+  // with the same name must not overwrite what is being typed.
+  const storedName = profile?.full_name ?? '';
+  const [name, setName] = useState(storedName);
+  const [shown, setShown] = useState(storedName);
+  if (shown !== storedName) {
+    setShown(storedName);
+    setName(storedName);
   }
 
   const [saving, setSaving] = useState(false);
