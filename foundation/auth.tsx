@@ -22,6 +22,12 @@ export interface Profile {
 export interface AuthState {
   session: Session | null;
   profile: Profile | null;
+  /**
+   * The last profile read for this session failed (no network, a server
+   * error): not the same as a row that is still on its way, so screens end
+   * their loading view with a retry instead of waiting for ever.
+   */
+  profileFailed: boolean;
   loading: boolean;
   isAdmin: boolean;
   refresh: () => Promise<void>;
@@ -30,6 +36,7 @@ export interface AuthState {
 const FALLBACK: AuthState = {
   session: null,
   profile: null,
+  profileFailed: false,
   loading: true,
   isAdmin: false,
   refresh: async () => undefined,
@@ -41,9 +48,16 @@ export function useAuth(): AuthState {
   return useContext(AuthContext);
 }
 
+export interface ProfileRead {
+  profile: Profile | null;
+  /** The row could not be read (as opposed to there being none). */
+  failed: boolean;
+  isAdmin: boolean;
+}
+
 /** Reads the profile row and the administrator flag for a session (or clears both). */
-export async function readProfile(session: Session | null): Promise<{ profile: Profile | null; isAdmin: boolean }> {
-  if (!session) return { profile: null, isAdmin: false };
+export async function readProfile(session: Session | null): Promise<ProfileRead> {
+  if (!session) return { profile: null, failed: false, isAdmin: false };
   const [row, admin] = await Promise.all([
     supabase
       .from('profiles')
@@ -61,6 +75,7 @@ export async function readProfile(session: Session | null): Promise<{ profile: P
   ]);
   return {
     profile: row.error ? null : ((row.data as Profile | null) ?? null),
+    failed: !!row.error,
     isAdmin: !admin.error && admin.data === true,
   };
 }
@@ -68,6 +83,7 @@ export async function readProfile(session: Session | null): Promise<{ profile: P
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
+  const [profileFailed, setProfileFailed] = useState(false);
   const [isAdmin, setIsAdmin] = useState(false);
   const [loading, setLoading] = useState(true);
   const sessionRef = useRef<Session | null>(null);
@@ -77,6 +93,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const r = await readProfile(s);
     if (!live.current) return;
     setProfile(r.profile);
+    setProfileFailed(r.failed);
     setIsAdmin(r.isAdmin);
   }, []);
 
@@ -122,8 +139,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const refresh = useCallback(() => load(sessionRef.current), [load]);
 
   const value = useMemo<AuthState>(
-    () => ({ session, profile, loading, isAdmin, refresh }),
-    [session, profile, loading, isAdmin, refresh],
+    () => ({ session, profile, profileFailed, loading, isAdmin, refresh }),
+    [session, profile, profileFailed, loading, isAdmin, refresh],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -17,6 +17,7 @@ import {
   saveRefusal,
   type AccountKind,
 } from '../foundation/profile-form';
+import { ProfileRetry } from '../foundation/profile-retry';
 import { useSettings } from '../foundation/settings';
 import { supabase } from '../foundation/supabase';
 import { Btn, C, F, Loading, Screen, T, Tap } from '../foundation/ui';
@@ -243,9 +244,9 @@ function Form({ profile }: { profile: Profile }) {
 }
 
 export default function CompleteProfile() {
-  const { loading, session, profile } = useAuth();
+  const { loading, session, profile, profileFailed } = useAuth();
   if (loading) return <Loading />;
   if (!session) return <Redirect href="/" />;
-  if (!profile) return <Loading />;
+  if (!profile) return profileFailed ? <ProfileRetry /> : <Loading />;
   return <Form profile={profile} />;
 }

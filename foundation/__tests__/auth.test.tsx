@@ -75,7 +75,7 @@ async function mount() {
 
 test('outside the provider useAuth gives the loading fallback', () => {
   render(<Probe />);
-  expect(seen).toMatchObject({ session: null, profile: null, loading: true, isAdmin: false });
+  expect(seen).toMatchObject({ session: null, profile: null, profileFailed: false, loading: true, isAdmin: false });
 });
 
 test('no stored session: loading ends without any backend read', async () => {
@@ -101,6 +101,42 @@ test('a profile read that throws gives no profile, and loading still ends', asyn
   backend.profile = new Error('network down');
   await mount();
   expect(seen).toMatchObject({ profile: null, isAdmin: true, loading: false });
+});
+
+test.each([
+  { name: 'throws', answer: new Error('TypeError: Failed to fetch'), failed: true },
+  { name: 'answers an error', answer: { data: null, error: { message: 'Internal Server Error' } }, failed: true },
+  { name: 'finds no row', answer: { data: null, error: null }, failed: false },
+  { name: 'finds the row', answer: { data: row, error: null }, failed: false },
+])('a profile read that $name tells whether it failed', async ({ answer, failed }) => {
+  backend.stored = session;
+  backend.profile = answer;
+  await mount();
+  expect(seen?.profileFailed).toBe(failed);
+  expect(seen?.loading).toBe(false);
+});
+
+test('a failed read is its own state until a later read succeeds or the user signs out', async () => {
+  backend.stored = session;
+  backend.profile = { data: null, error: { message: 'offline' } };
+  await mount();
+  expect(seen).toMatchObject({ profile: null, profileFailed: true });
+  backend.profile = { data: row, error: null };
+  await act(async () => {
+    await seen?.refresh();
+  });
+  expect(seen).toMatchObject({ profile: row, profileFailed: false });
+
+  backend.profile = new Error('offline');
+  await act(async () => {
+    await seen?.refresh();
+  });
+  expect(seen).toMatchObject({ profile: null, profileFailed: true });
+  await act(async () => {
+    backend.listeners.forEach((fn) => fn('SIGNED_OUT', null));
+    await new Promise((r) => setTimeout(r, 5));
+  });
+  expect(seen).toMatchObject({ session: null, profile: null, profileFailed: false });
 });
 
 test('sign-out clears the session at once, then profile and flag', async () => {

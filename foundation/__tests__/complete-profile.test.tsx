@@ -13,6 +13,7 @@ const mockBackend = {
   session: null as unknown,
   profile: null as unknown,
   profileReads: 0,
+  profileError: null as { message: string } | null,
   save: jest.fn(async (_name: string, _args: unknown): Promise<{ data: null; error: { message: string } | null }> => ({
     data: null,
     error: null,
@@ -33,6 +34,7 @@ jest.mock('../supabase', () => ({
         eq: () => q,
         maybeSingle: async () => {
           mockBackend.profileReads++;
+          if (mockBackend.profileError) return { data: null, error: mockBackend.profileError };
           return { data: mockBackend.profile, error: null };
         },
       };
@@ -67,6 +69,7 @@ beforeEach(async () => {
   mockBackend.session = session;
   mockBackend.profile = fresh;
   mockBackend.profileReads = 0;
+  mockBackend.profileError = null;
   mockBackend.save.mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   alert.mockClear();
@@ -91,6 +94,20 @@ test('with a session but no profile row it keeps loading', async () => {
   start();
   await waitFor(() => expect(mockBackend.profileReads).toBe(1));
   expect(screen.getByRole('progressbar', { name: 'دنحمّل' })).toBeTruthy();
+});
+
+test('a failed profile read shows the retry view with sign-out, and nothing can be saved', async () => {
+  mockBackend.profileError = { message: 'Internal Server Error' };
+  const r = start();
+  expect(await screen.findByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'حفظ ومتابعة' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'تسجيل خروج' })).toBeTruthy();
+
+  mockBackend.profileError = null;
+  fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+  expect(await screen.findByText('كمّل معلوماتك')).toBeTruthy();
+  expect(r.getPathname()).toBe('/complete-profile');
+  expect(mockBackend.save).not.toHaveBeenCalled();
 });
 
 test('the three kinds are a radio group that the user must choose from', async () => {
