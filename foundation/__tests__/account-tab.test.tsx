@@ -22,6 +22,7 @@ const mockDb = {
   updates: [] as { patch: unknown; filters: Record<string, unknown> }[],
   updateAnswer: null as Answer | null,
   reads: 0,
+  readError: null as { message: string } | null,
   listeners: [] as Listener[],
 };
 
@@ -38,6 +39,7 @@ jest.mock('../supabase', () => {
         return { data: [{ id: mockDb.profile.id }], error: null };
       }
       mockDb.reads++;
+      if (mockDb.readError) return { data: null, error: mockDb.readError };
       const row = mockDb.profile && mockDb.profile.id === q.filters.id ? { ...mockDb.profile } : null;
       return { data: row, error: null };
     };
@@ -125,6 +127,7 @@ beforeEach(() => {
   mockDb.updates = [];
   mockDb.updateAnswer = null;
   mockDb.reads = 0;
+  mockDb.readError = null;
   mockDb.listeners = [];
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -249,6 +252,51 @@ describe('the name field', () => {
     mockDb.profile = { ...row, full_name: 'اسم من جهاز ثاني' };
     await tokenRefresh();
     expect(screen.getByLabelText('اسمك').props.value).toBe('اسم من جهاز ثاني');
+  });
+});
+
+describe('a profile that cannot be read', () => {
+  async function expectRetryOnly() {
+    expect(await screen.findByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+    expect(screen.getByText('تأكد من النت وجرّب مرة ثانية.')).toBeTruthy();
+    expect(screen.queryByLabelText('اسمك')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'احفظ' })).toBeNull();
+  }
+
+  test('at the first read: the retry view, nothing to save; a retry that reads it shows the form', async () => {
+    mockDb.readError = { message: 'TypeError: Failed to fetch' };
+    renderRouter(routes, { initialUrl: '/account' });
+    await expectRetryOnly();
+
+    mockDb.readError = null;
+    fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+    expect(await screen.findByDisplayValue(row.full_name)).toBeTruthy();
+    expect(mockDb.updates).toEqual([]);
+  });
+
+  test('at a later re-read: the form goes, so the unread name cannot be written back', async () => {
+    await open();
+    mockDb.readError = { message: 'Internal Server Error' };
+    await act(async () => mockDb.listeners.forEach((fn) => fn('TOKEN_REFRESHED', { ...session, access_token: 't2' })));
+    await expectRetryOnly();
+    expect(mockDb.updates).toEqual([]);
+  });
+
+  test('without a row the form is not drawn', async () => {
+    mockDb.profile = null;
+    renderRouter(routes, { initialUrl: '/account' });
+    await waitFor(() => expect(mockDb.reads).toBe(1));
+    expect(screen.getByRole('progressbar', { name: 'دنحمّل' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'احفظ' })).toBeNull();
+  });
+
+  test('sign-out is offered there too', async () => {
+    mockDb.readError = { message: 'offline' };
+    const r = renderRouter(routes, { initialUrl: '/account' });
+    await screen.findByText('ما گدرنا نوصل للسيرفر');
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    await screen.findByText('screen start');
+    expect(r.getPathname()).toBe('/');
   });
 });
 

@@ -6,6 +6,7 @@ import React, { useEffect, useState } from 'react';
 import { Alert, ScrollView, TextInput, View } from 'react-native';
 
 import { signOutTo, useAuth } from '../../foundation/auth';
+import { ProfileRetry } from '../../foundation/profile-retry';
 import { supabase } from '../../foundation/supabase';
 import { Btn, C, Card, F, Loading, Screen, T } from '../../foundation/ui';
 
@@ -113,7 +114,7 @@ function PointsCard({ p }: { p: PointsSummary }) {
 }
 
 export default function Account() {
-  const { session, profile, loading, refresh } = useAuth();
+  const { session, profile, profileFailed, loading, refresh } = useAuth();
   const router = useRouter();
   const userId = session?.user.id ?? null;
 
@@ -147,8 +148,11 @@ export default function Account() {
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;
+  // The form is drawn only over a row that was read: a name that could not
+  // be read must never be saved back over the stored one.
+  if (!profile) return profileFailed ? <ProfileRetry /> : <Loading />;
 
-  const phone = profile?.phone || session.user.phone || '';
+  const phone = profile.phone || session.user.phone || '';
 
   async function save() {
     if (userId === null) return;
