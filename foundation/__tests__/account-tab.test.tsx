@@ -11,7 +11,7 @@ import { stub } from './app-router';
 // The backend client is the network boundary: a fake that answers the
 // session, the profile row, is_admin and my_points, and applies updates to
 // the profile row it holds.
-type Answer = { data: unknown; error: { message: string } | null };
+type Answer = { data: unknown; error: { message: string; code?: string } | null; status?: number };
 type Listener = (event: string, session: unknown) => void;
 
 const mockDb = {
@@ -20,7 +20,7 @@ const mockDb = {
   points: { data: null, error: null } as Answer | (() => Promise<Answer>),
   pointCalls: 0,
   updates: [] as { patch: unknown; filters: Record<string, unknown> }[],
-  updateAnswer: null as Answer | null,
+  updateAnswer: null as Answer | (() => Promise<Answer>) | null,
   reads: 0,
   readError: null as { message: string } | null,
   listeners: [] as Listener[],
@@ -33,6 +33,7 @@ jest.mock('../supabase', () => {
       if (table !== 'profiles') return { data: null, error: { message: 'no such table here' } };
       if (q.op === 'update') {
         mockDb.updates.push({ patch: q.patch, filters: { ...q.filters } });
+        if (typeof mockDb.updateAnswer === 'function') return mockDb.updateAnswer();
         if (mockDb.updateAnswer) return mockDb.updateAnswer;
         if (!mockDb.profile || mockDb.profile.id !== q.filters.id) return { data: [], error: null };
         mockDb.profile = { ...mockDb.profile, ...(q.patch as object) };
@@ -316,13 +317,28 @@ describe('saving the name', () => {
   });
 
   test('a refusal shows the server message and keeps the typed text', async () => {
-    mockDb.updateAnswer = { data: null, error: { message: 'permission denied for table profiles' } };
+    mockDb.updateAnswer = { data: null, error: { code: '42501', message: 'permission denied for table profiles' }, status: 403 };
     await open();
     fireEvent.changeText(screen.getByLabelText('اسمك'), 'اسم جديد');
     fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('ما انحفظت', 'permission denied for table profiles'));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('اسمك').props.value).toBe('اسم جديد');
+  });
+
+  test.each<[string, Answer | (() => Promise<Answer>)]>([
+    ['no network', { data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 }],
+    ["a gateway's error page", { data: null, error: { message: 'Internal Server Error' }, status: 500 }],
+    ['an exception', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('a save that fails with %s says so in Arabic and keeps the typed text', async (_n, answer) => {
+    mockDb.updateAnswer = answer;
+    await open();
+    fireEvent.changeText(screen.getByLabelText('اسمك'), 'اسم جديد');
+    fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('ما انحفظت', 'تأكد من النت وجرّب مرة ثانية.'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('اسمك').props.value).toBe('اسم جديد');
+    expect(screen.getByRole('button', { name: 'احفظ' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 
   test('an update that reached no row is a failure, not a success', async () => {

@@ -6,6 +6,7 @@ import React, { useEffect, useState } from 'react';
 import { Alert, ScrollView, TextInput, View } from 'react-native';
 
 import { signOutTo, useAuth } from '../../foundation/auth';
+import { attempt, failureText } from '../../foundation/backend';
 import { ProfileRetry } from '../../foundation/profile-retry';
 import { supabase } from '../../foundation/supabase';
 import { Btn, C, Card, F, Loading, Screen, T } from '../../foundation/ui';
@@ -159,18 +160,16 @@ export default function Account() {
     const trimmed = name.trim();
     setSaving(true);
     let failure: string | null = null;
-    try {
-      const { data, error } = await supabase
+    const r = await attempt('account-save', () =>
+      supabase
         .from('profiles')
         .update({ full_name: trimmed === '' ? null : trimmed })
         .eq('id', userId)
-        .select('id');
-      if (error) failure = error.message || 'جرّب مرة ثانية.';
-      // A refused write can come back without an error and without a row.
-      else if (!Array.isArray(data) || data.length === 0) failure = 'جرّب مرة ثانية.';
-    } catch (e) {
-      failure = e instanceof Error && e.message ? e.message : 'جرّب مرة ثانية.';
-    }
+        .select('id'),
+    );
+    if (!r.ok) failure = failureText(r.failure);
+    // A refused write can come back without an error and without a row.
+    else if (!Array.isArray(r.data) || r.data.length === 0) failure = 'جرّب مرة ثانية.';
     if (failure !== null) {
       setSaving(false);
       Alert.alert('ما انحفظت', failure);
