@@ -1,9 +1,10 @@
 // The signed-in session, the caller's profile row and the administrator
 // flag, kept for the whole run and handed to every screen through useAuth.
-import type { Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { supabase } from './supabase';
+import { onNetworkBack } from './network';
+import { keptSession, refreshKeptSession, supabase } from './supabase';
 
 /** A `profiles` row. role "worker" is a worker; any other value a customer. */
 export interface Profile {
@@ -86,16 +87,49 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [profileFailed, setProfileFailed] = useState(false);
   const [isAdmin, setIsAdmin] = useState(false);
   const [loading, setLoading] = useState(true);
+  // `kept`: the session in use is the one kept on the phone whose refresh
+  // could not reach the server (its access token expired while offline). It
+  // counts as signed in until the server says otherwise, and its refresh is
+  // tried again when the network returns.
+  const [kept, setKept] = useState(false);
+  const keptRef = useRef(false);
   const sessionRef = useRef<Session | null>(null);
   const live = useRef(true);
 
-  const load = useCallback(async (s: Session | null) => {
-    const r = await readProfile(s);
-    if (!live.current) return;
-    setProfile(r.profile);
-    setProfileFailed(r.failed);
-    setIsAdmin(r.isAdmin);
+  const adopt = useCallback((s: Session | null, isKept: boolean) => {
+    sessionRef.current = s;
+    keptRef.current = isKept;
+    setSession(s);
+    setKept(isKept);
   }, []);
+
+  const load = useCallback(
+    async (s: Session | null) => {
+      let current = s;
+      if (current && keptRef.current && sessionRef.current === current) {
+        // A read with an expired token would go out as a visitor's and find
+        // no row: refresh first, and without a refresh the read has failed.
+        const r = await refreshKeptSession();
+        if (!live.current) return;
+        if (!r.session) {
+          if (sessionRef.current === s) {
+            setProfile(null);
+            setProfileFailed(true);
+            setIsAdmin(false);
+          }
+          return;
+        }
+        current = r.session;
+        if (sessionRef.current === s) adopt(current, false);
+      }
+      const r = await readProfile(current);
+      if (!live.current) return;
+      setProfile(r.profile);
+      setProfileFailed(r.failed);
+      setIsAdmin(r.isAdmin);
+    },
+    [adopt],
+  );
 
   useEffect(() => {
     live.current = true;
@@ -103,23 +137,31 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
     (async () => {
       let stored: Session | null = null;
+      let isKept = false;
       try {
-        const { data } = await supabase.auth.getSession();
+        const { data, error } = await supabase.auth.getSession();
         stored = data.session ?? null;
+        if (!stored && error && isAuthRetryableFetchError(error)) {
+          stored = await keptSession();
+          isKept = stored !== null;
+        }
       } catch {
         stored = null;
       }
       if (!live.current) return;
-      sessionRef.current = stored;
-      setSession(stored);
+      adopt(stored, isKept);
       await load(stored);
       if (live.current) setLoading(false);
     })();
 
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
       const s = next ?? null;
-      sessionRef.current = s;
-      setSession(s);
+      // The client loses its session only with a sign-out (its own, or the
+      // server refusing the refresh). A change without a session otherwise
+      // (its first notification, when it could not refresh the stored one)
+      // leaves the kept session standing.
+      if (!s && event !== 'SIGNED_OUT' && keptRef.current) return;
+      adopt(s, false);
       // Never read the backend inside the notification itself: the client
       // holds a lock there and a nested call would wait on it.
       const t = setTimeout(() => {
@@ -134,7 +176,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       data.subscription.unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [load]);
+  }, [adopt, load]);
+
+  // While the kept session waits for its refresh, the network coming back
+  // retries it at once (the client's own timer would wait a minute or more).
+  useEffect(() => {
+    if (!kept) return;
+    return onNetworkBack(() => {
+      void load(sessionRef.current);
+    });
+  }, [kept, load]);
 
   const refresh = useCallback(() => load(sessionRef.current), [load]);
 

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -7,8 +8,12 @@ import { AuthProvider, useAuth, type AuthState } from '../auth';
 // The backend client is the network boundary: a small fake of the calls the
 // provider makes.
 type Listener = (event: string, session: unknown) => void;
+type Refreshed = { session: unknown; error: unknown };
+const mockRefreshKept = jest.fn(async (): Promise<Refreshed> => ({ session: null, error: null }));
 const backend = {
   stored: null as unknown,
+  sessionError: null as unknown,
+  kept: null as unknown,
   listeners: [] as Listener[],
   profile: { data: null as unknown, error: null as unknown } as { data: unknown; error: unknown } | Error,
   admin: { data: null as unknown, error: null as unknown },
@@ -18,7 +23,7 @@ const backend = {
 jest.mock('../supabase', () => ({
   supabase: {
     auth: {
-      getSession: async () => ({ data: { session: backend.stored }, error: null }),
+      getSession: async () => ({ data: { session: backend.stored }, error: backend.sessionError }),
       onAuthStateChange: (fn: Listener) => {
         backend.listeners.push(fn);
         return { data: { subscription: { unsubscribe: () => undefined } } };
@@ -41,7 +46,19 @@ jest.mock('../supabase', () => ({
       return backend.admin;
     },
   },
+  keptSession: async () => backend.kept,
+  refreshKeptSession: () => mockRefreshKept(),
   supabaseReady: true,
+}));
+
+// The platform's network state, at its library boundary.
+type NetListener = (state: { isConnected?: boolean; isInternetReachable?: boolean | null }) => void;
+const mockNet = { listeners: [] as NetListener[] };
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: (fn: NetListener) => {
+    mockNet.listeners.push(fn);
+    return { remove: () => (mockNet.listeners = mockNet.listeners.filter((l) => l !== fn)) };
+  },
 }));
 
 const session = { user: { id: 'u1', email: 'a@b.c' }, access_token: 't' };
@@ -57,6 +74,11 @@ function Probe() {
 
 beforeEach(() => {
   backend.stored = null;
+  backend.sessionError = null;
+  backend.kept = null;
+  mockRefreshKept.mockReset();
+  mockRefreshKept.mockResolvedValue({ session: null, error: null });
+  mockNet.listeners = [];
   backend.listeners = [];
   backend.profile = { data: row, error: null };
   backend.admin = { data: true, error: null };
@@ -175,6 +197,80 @@ test('a changed profile reaches screens only after refresh', async () => {
     await seen?.refresh();
   });
   expect(seen?.profile?.full_name).toBe('علي حسن');
+});
+
+describe('offline with a stored session whose access token expired', () => {
+  const offline = () => new AuthRetryableFetchError('Failed to fetch', 0);
+  const fresh = { ...session, access_token: 't-fresh' };
+
+  beforeEach(() => {
+    // The client could not refresh the stored session: it keeps it, but
+    // answers no session.
+    backend.stored = null;
+    backend.sessionError = offline();
+    backend.kept = session;
+    mockRefreshKept.mockResolvedValue({ session: null, error: offline() });
+  });
+
+  test('counts as signed in: the kept session, a failed profile read, no sign-out by a sessionless change', async () => {
+    await mount();
+    expect(seen).toMatchObject({ session, profile: null, profileFailed: true, loading: false });
+    // nothing was read with the expired token (it would go out as a visitor's)
+    expect(backend.reads).toBe(0);
+    await act(async () => {
+      backend.listeners.forEach((fn) => fn('INITIAL_SESSION', null));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(seen?.session).toBe(session);
+  });
+
+  test('when the network returns the refresh is tried again, and the refreshed session is read', async () => {
+    await mount();
+    const tries = mockRefreshKept.mock.calls.length;
+    mockRefreshKept.mockImplementation(async () => {
+      backend.listeners.forEach((fn) => fn('TOKEN_REFRESHED', fresh));
+      return { session: fresh, error: null };
+    });
+    await waitFor(() => expect(mockNet.listeners.length).toBe(1));
+    await act(async () => {
+      mockNet.listeners.forEach((fn) => fn({ isConnected: true, isInternetReachable: true }));
+    });
+    await waitFor(() => expect(seen).toMatchObject({ session: fresh, profile: row, profileFailed: false }));
+    expect(mockRefreshKept).toHaveBeenCalledTimes(tries + 1);
+    // refreshed: no longer waiting for the network
+    expect(mockNet.listeners).toHaveLength(0);
+  });
+
+  test('a network that only went away does not retry', async () => {
+    await mount();
+    const tries = mockRefreshKept.mock.calls.length;
+    await waitFor(() => expect(mockNet.listeners.length).toBe(1));
+    await act(async () => {
+      mockNet.listeners.forEach((fn) => fn({ isConnected: false, isInternetReachable: false }));
+    });
+    expect(mockRefreshKept).toHaveBeenCalledTimes(tries);
+    expect(seen?.session).toBe(session);
+  });
+
+  test('the server refusing the refresh once reachable signs the phone out', async () => {
+    await mount();
+    mockRefreshKept.mockImplementation(async () => {
+      backend.listeners.forEach((fn) => fn('SIGNED_OUT', null));
+      return { session: null, error: new AuthApiError('Invalid Refresh Token', 400, 'refresh_token_not_found') };
+    });
+    await waitFor(() => expect(mockNet.listeners.length).toBe(1));
+    await act(async () => {
+      mockNet.listeners.forEach((fn) => fn({ isConnected: true }));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(seen).toMatchObject({ session: null, profile: null, profileFailed: false });
+  });
+
+  test('a refresh the server refused at start is no session at all', async () => {
+    backend.sessionError = new AuthApiError('Invalid Refresh Token', 400, 'refresh_token_not_found');
+    await mount();
+    expect(seen).toMatchObject({ session: null, profileFailed: false, loading: false });
+  });
 });
 
 describe('signOutTo', () => {
