@@ -81,6 +81,46 @@ export async function readProfile(session: Session | null): Promise<ProfileRead>
   };
 }
 
+/**
+ * How long the start waits for the client's first session read. With an
+ * expired access token the client refreshes it first, and without network it
+ * keeps trying for up to half a minute before it answers.
+ */
+export const FIRST_READ_WAIT_MS = 10_000;
+
+/**
+ * The client's stored session at start. `unreached`: it could not refresh
+ * it for lack of an answer (no network, or still trying after the wait).
+ */
+async function firstSessionRead(
+  timers: Set<ReturnType<typeof setTimeout>>,
+): Promise<{ session: Session | null; unreached: boolean }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), FIRST_READ_WAIT_MS);
+    timers.add(timer);
+  });
+  const read = supabase.auth.getSession().then(
+    ({ data, error }) => ({
+      session: data.session ?? null,
+      unreached: !data.session && error != null && isAuthRetryableFetchError(error),
+    }),
+    () => ({ session: null, unreached: false }),
+  );
+  try {
+    const first = await Promise.race([read, late]);
+    // Still refreshing: the session stands as stored. Should the refresh
+    // succeed later, or the server refuse it, the client says so with an auth
+    // change (a new session, or a sign-out).
+    return first === 'late' ? { session: null, unreached: true } : first;
+  } finally {
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timers.delete(timer);
+    }
+  }
+}
+
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
@@ -103,13 +143,15 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     setKept(isKept);
   }, []);
 
+  // `retryKept`: whether a kept session's refresh is tried again first (not
+  // at start, where the client has just tried and failed).
   const load = useCallback(
-    async (s: Session | null) => {
+    async (s: Session | null, retryKept = true) => {
       let current = s;
       if (current && keptRef.current && sessionRef.current === current) {
         // A read with an expired token would go out as a visitor's and find
         // no row: refresh first, and without a refresh the read has failed.
-        const r = await refreshKeptSession();
+        const r = retryKept ? await refreshKeptSession() : { session: null };
         if (!live.current) return;
         if (!r.session) {
           if (sessionRef.current === s) {
@@ -138,19 +180,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     (async () => {
       let stored: Session | null = null;
       let isKept = false;
-      try {
-        const { data, error } = await supabase.auth.getSession();
-        stored = data.session ?? null;
-        if (!stored && error && isAuthRetryableFetchError(error)) {
-          stored = await keptSession();
-          isKept = stored !== null;
-        }
-      } catch {
-        stored = null;
+      const read = await firstSessionRead(timers);
+      if (!live.current) return;
+      stored = read.session;
+      if (!stored && read.unreached) {
+        stored = await keptSession();
+        isKept = stored !== null;
       }
       if (!live.current) return;
       adopt(stored, isKept);
-      await load(stored);
+      await load(stored, false);
       if (live.current) setLoading(false);
     })();
 

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth, type AuthState } from '../auth';
+import { AuthProvider, FIRST_READ_WAIT_MS, useAuth, type AuthState } from '../auth';
 
 // The backend client is the network boundary: a small fake of the calls the
 // provider makes.
@@ -13,6 +13,7 @@ const mockRefreshKept = jest.fn(async (): Promise<Refreshed> => ({ session: null
 const backend = {
   stored: null as unknown,
   sessionError: null as unknown,
+  sessionHangs: false,
   kept: null as unknown,
   listeners: [] as Listener[],
   profile: { data: null as unknown, error: null as unknown } as { data: unknown; error: unknown } | Error,
@@ -23,7 +24,10 @@ const backend = {
 jest.mock('../supabase', () => ({
   supabase: {
     auth: {
-      getSession: async () => ({ data: { session: backend.stored }, error: backend.sessionError }),
+      getSession: () =>
+        backend.sessionHangs
+          ? new Promise(() => undefined)
+          : Promise.resolve({ data: { session: backend.stored }, error: backend.sessionError }),
       onAuthStateChange: (fn: Listener) => {
         backend.listeners.push(fn);
         return { data: { subscription: { unsubscribe: () => undefined } } };
@@ -75,6 +79,7 @@ function Probe() {
 beforeEach(() => {
   backend.stored = null;
   backend.sessionError = null;
+  backend.sessionHangs = false;
   backend.kept = null;
   mockRefreshKept.mockReset();
   mockRefreshKept.mockResolvedValue({ session: null, error: null });
@@ -264,6 +269,28 @@ describe('offline with a stored session whose access token expired', () => {
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(seen).toMatchObject({ session: null, profile: null, profileFailed: false });
+  });
+
+  test('a client still trying to refresh after the wait: the kept session, and the loading view ends', async () => {
+    jest.useFakeTimers();
+    try {
+      backend.sessionHangs = true;
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS - 100);
+      });
+      expect(seen?.loading).toBe(true);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(seen).toMatchObject({ session, profileFailed: true, loading: false });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a refresh the server refused at start is no session at all', async () => {
