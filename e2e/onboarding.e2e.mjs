@@ -3,6 +3,8 @@
 // their name on the account tab; the new name is read back from the backend.
 import assert from 'node:assert/strict';
 
+import { storedSession, waitForPath } from './session.mjs';
+
 const SIGN_IN_TITLE = 'هلا بيك، خلّي نبدي';
 const SLIDES = ['ضغطة وحدة وتجيك الفزعة', 'خريطة ثلاثية الأبعاد وإرشاد عراقي', 'أمانك وأمان أهلك'];
 const CUSTOMER = 'demo.customer@talmora.test';
@@ -11,20 +13,6 @@ function path(page) {
   return new URL(page.url()).pathname;
 }
 
-async function waitForPath(page, want, timeout = 30_000) {
-  await page.waitForURL((u) => new URL(u).pathname === want, { timeout });
-}
-
-/** The signed-in session the app's backend client keeps in the browser. */
-async function storedSession(page) {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k && k.startsWith('sb-') && k.endsWith('-auth-token')) return JSON.parse(localStorage.getItem(k));
-    }
-    return null;
-  });
-}
 
 async function readName(t, session) {
   const res = await fetch(`${t.backendUrl}/rest/v1/profiles?id=eq.${session.user.id}&select=full_name`, {

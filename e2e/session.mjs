@@ -3,6 +3,7 @@
 // identity; `makeSignIn` does that and copies what the client stored (the
 // session, under the client's own key) into a page's storage, where the
 // app's client finds it at its next start, without going through the screens.
+// Also the small page helpers the browser tests share.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -45,4 +46,43 @@ export function makeSignIn({ page, baseUrl, backendUrl, env }) {
     await page.reload();
     return user;
   };
+}
+
+/** The signed-in session the app's backend client keeps in the page (null when none). */
+export async function storedSession(page) {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k && k.startsWith('sb-') && k.endsWith('-auth-token')) return JSON.parse(localStorage.getItem(k));
+    }
+    return null;
+  });
+}
+
+/** Moves the stored session's access-token expiry to `seconds` from now (negative: already expired). */
+export async function setSessionExpiry(page, seconds) {
+  await page.evaluate((secs) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k && k.startsWith('sb-') && k.endsWith('-auth-token')) {
+        const s = JSON.parse(localStorage.getItem(k));
+        s.expires_at = Math.floor(Date.now() / 1000) + secs;
+        localStorage.setItem(k, JSON.stringify(s));
+      }
+    }
+  }, seconds);
+}
+
+export async function waitForPath(page, want, timeout = 30_000) {
+  await page.waitForURL((u) => new URL(u).pathname === want, { timeout });
+}
+
+// A phone that has seen the tour, for tests that are not about it. Only a
+// missing settings copy is seeded, so a reload keeps what the app stored.
+export async function skipOnboarding(context) {
+  await context.addInitScript(() => {
+    if (!window.localStorage.getItem('tlm.settings.v1')) {
+      window.localStorage.setItem('tlm.settings.v1', JSON.stringify({ onboarded: true }));
+    }
+  });
 }

@@ -3,6 +3,8 @@
 // popup, PKCE code exchange), profile completion, and the landing by role.
 import assert from 'node:assert/strict';
 
+import { skipOnboarding } from './session.mjs';
+
 const GOOGLE = 'المتابعة بحساب Google';
 const SIGN_IN_TITLE = 'هلا بيك، خلّي نبدي';
 const SAVE = 'حفظ ومتابعة';
@@ -59,15 +61,6 @@ async function completeProfile(page, { kind, name, phone, governorate }) {
   await page.getByRole('button', { name: SAVE }).click();
 }
 
-// Onboarding is not what this test is about: a phone that has seen it.
-// Only a missing settings copy is seeded, so a reload keeps what the app stored.
-async function skipOnboarding(context) {
-  await context.addInitScript(() => {
-    if (!window.localStorage.getItem('tlm.settings.v1')) {
-      window.localStorage.setItem('tlm.settings.v1', JSON.stringify({ onboarded: true }));
-    }
-  });
-}
 
 async function withFreshPage(t, fn) {
   const context = await t.context.browser().newContext({ viewport: { width: 412, height: 915 }, locale: 'ar-IQ' });

@@ -1,10 +1,11 @@
 // The signed-in session, the caller's profile row and the administrator
 // flag, kept for the whole run and handed to every screen through useAuth.
-import type { Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { onNetworkBack } from './network';
 import { unbindPushToken } from './push-token';
-import { supabase } from './supabase';
+import { keptSession, refreshKeptSession, supabase } from './supabase';
 
 /** A `profiles` row. role "worker" is a worker; any other value a customer. */
 export interface Profile {
@@ -23,6 +24,12 @@ export interface Profile {
 export interface AuthState {
   session: Session | null;
   profile: Profile | null;
+  /**
+   * The last profile read for this session failed (no network, a server
+   * error): not the same as a row that is still on its way, so screens end
+   * their loading view with a retry instead of waiting for ever.
+   */
+  profileFailed: boolean;
   loading: boolean;
   isAdmin: boolean;
   refresh: () => Promise<void>;
@@ -31,6 +38,7 @@ export interface AuthState {
 const FALLBACK: AuthState = {
   session: null,
   profile: null,
+  profileFailed: false,
   loading: true,
   isAdmin: false,
   refresh: async () => undefined,
@@ -42,9 +50,16 @@ export function useAuth(): AuthState {
   return useContext(AuthContext);
 }
 
+export interface ProfileRead {
+  profile: Profile | null;
+  /** The row could not be read (as opposed to there being none). */
+  failed: boolean;
+  isAdmin: boolean;
+}
+
 /** Reads the profile row and the administrator flag for a session (or clears both). */
-export async function readProfile(session: Session | null): Promise<{ profile: Profile | null; isAdmin: boolean }> {
-  if (!session) return { profile: null, isAdmin: false };
+export async function readProfile(session: Session | null): Promise<ProfileRead> {
+  if (!session) return { profile: null, failed: false, isAdmin: false };
   const [row, admin] = await Promise.all([
     supabase
       .from('profiles')
@@ -62,24 +77,102 @@ export async function readProfile(session: Session | null): Promise<{ profile: P
   ]);
   return {
     profile: row.error ? null : ((row.data as Profile | null) ?? null),
+    failed: !!row.error,
     isAdmin: !admin.error && admin.data === true,
   };
+}
+
+/**
+ * How long the start waits for the client's first session read. With an
+ * expired access token the client refreshes it first, and without network it
+ * keeps trying for up to half a minute before it answers.
+ */
+export const FIRST_READ_WAIT_MS = 10_000;
+
+/**
+ * The client's stored session at start. `unreached`: it could not refresh
+ * it for lack of an answer (no network, or still trying after the wait).
+ */
+async function firstSessionRead(
+  timers: Set<ReturnType<typeof setTimeout>>,
+): Promise<{ session: Session | null; unreached: boolean }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), FIRST_READ_WAIT_MS);
+    timers.add(timer);
+  });
+  const read = supabase.auth.getSession().then(
+    ({ data, error }) => ({
+      session: data.session ?? null,
+      unreached: !data.session && error != null && isAuthRetryableFetchError(error),
+    }),
+    () => ({ session: null, unreached: false }),
+  );
+  try {
+    const first = await Promise.race([read, late]);
+    // Still refreshing: the session stands as stored. Should the refresh
+    // succeed later, or the server refuse it, the client says so with an auth
+    // change (a new session, or a sign-out).
+    return first === 'late' ? { session: null, unreached: true } : first;
+  } finally {
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      timers.delete(timer);
+    }
+  }
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
+  const [profileFailed, setProfileFailed] = useState(false);
   const [isAdmin, setIsAdmin] = useState(false);
   const [loading, setLoading] = useState(true);
+  // `kept`: the session in use is the one kept on the phone whose refresh
+  // could not reach the server (its access token expired while offline). It
+  // counts as signed in until the server says otherwise, and its refresh is
+  // tried again when the network returns.
+  const [kept, setKept] = useState(false);
+  const keptRef = useRef(false);
   const sessionRef = useRef<Session | null>(null);
   const live = useRef(true);
 
-  const load = useCallback(async (s: Session | null) => {
-    const r = await readProfile(s);
-    if (!live.current) return;
-    setProfile(r.profile);
-    setIsAdmin(r.isAdmin);
+  const adopt = useCallback((s: Session | null, isKept: boolean) => {
+    sessionRef.current = s;
+    keptRef.current = isKept;
+    setSession(s);
+    setKept(isKept);
   }, []);
+
+  // `retryKept`: whether a kept session's refresh is tried again first (not
+  // at start, where the client has just tried and failed).
+  const load = useCallback(
+    async (s: Session | null, retryKept = true) => {
+      let current = s;
+      if (current && keptRef.current && sessionRef.current === current) {
+        // A read with an expired token would go out as a visitor's and find
+        // no row: refresh first, and without a refresh the read has failed.
+        const r = retryKept ? await refreshKeptSession() : { session: null };
+        if (!live.current) return;
+        if (!r.session) {
+          if (sessionRef.current === s) {
+            setProfile(null);
+            setProfileFailed(true);
+            setIsAdmin(false);
+          }
+          return;
+        }
+        current = r.session;
+        if (sessionRef.current === s) adopt(current, false);
+      }
+      const r = await readProfile(current);
+      if (!live.current) return;
+      setProfile(r.profile);
+      setProfileFailed(r.failed);
+      setIsAdmin(r.isAdmin);
+    },
+    [adopt],
+  );
 
   useEffect(() => {
     live.current = true;
@@ -87,23 +180,28 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
     (async () => {
       let stored: Session | null = null;
-      try {
-        const { data } = await supabase.auth.getSession();
-        stored = data.session ?? null;
-      } catch {
-        stored = null;
+      let isKept = false;
+      const read = await firstSessionRead(timers);
+      if (!live.current) return;
+      stored = read.session;
+      if (!stored && read.unreached) {
+        stored = await keptSession();
+        isKept = stored !== null;
       }
       if (!live.current) return;
-      sessionRef.current = stored;
-      setSession(stored);
-      await load(stored);
+      adopt(stored, isKept);
+      await load(stored, false);
       if (live.current) setLoading(false);
     })();
 
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
       const s = next ?? null;
-      sessionRef.current = s;
-      setSession(s);
+      // The client loses its session only with a sign-out (its own, or the
+      // server refusing the refresh). A change without a session otherwise
+      // (its first notification, when it could not refresh the stored one)
+      // leaves the kept session standing.
+      if (!s && event !== 'SIGNED_OUT' && keptRef.current) return;
+      adopt(s, false);
       // Never read the backend inside the notification itself: the client
       // holds a lock there and a nested call would wait on it.
       const t = setTimeout(() => {
@@ -118,13 +216,22 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       data.subscription.unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [load]);
+  }, [adopt, load]);
+
+  // While the kept session waits for its refresh, the network coming back
+  // retries it at once (the client's own timer would wait a minute or more).
+  useEffect(() => {
+    if (!kept) return;
+    return onNetworkBack(() => {
+      void load(sessionRef.current);
+    });
+  }, [kept, load]);
 
   const refresh = useCallback(() => load(sessionRef.current), [load]);
 
   const value = useMemo<AuthState>(
-    () => ({ session, profile, loading, isAdmin, refresh }),
-    [session, profile, loading, isAdmin, refresh],
+    () => ({ session, profile, profileFailed, loading, isAdmin, refresh }),
+    [session, profile, profileFailed, loading, isAdmin, refresh],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

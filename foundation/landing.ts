@@ -11,6 +11,8 @@ export interface LandingInput {
     governorate?: string | null;
     role?: string | null;
   } | null;
+  /** The profile read failed: a retry is offered instead of waiting. */
+  profileFailed: boolean;
   settingsReady: boolean;
   pendingKind: string | null | undefined;
 }
@@ -18,6 +20,7 @@ export interface LandingInput {
 export type Landing =
   | { show: 'loading' }
   | { show: 'signin' }
+  | { show: 'retry' }
   | { go: '/admin' | '/complete-profile' | '/worker' | '/home' }
   | { go: '/worker-join'; kind: string };
 
@@ -30,7 +33,7 @@ export function landing(i: LandingInput): Landing {
   if (i.session && i.isAdmin) return { go: '/admin' };
   if (!i.session) return { show: 'signin' };
   const p = i.profile;
-  if (!p) return { show: 'loading' };
+  if (!p) return i.profileFailed ? { show: 'retry' } : { show: 'loading' };
   if (empty(p.full_name) || empty(p.phone) || empty(p.governorate)) return { go: '/complete-profile' };
   if (p.role === 'worker') return { go: '/worker' };
   if (i.settingsReady && !empty(i.pendingKind)) return { go: '/worker-join', kind: i.pendingKind as string };

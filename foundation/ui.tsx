@@ -307,7 +307,8 @@ export function Card({ children, style }: { children?: ReactNode; style?: StyleP
 
 // ---------------------------------------------------------------- full-screen views
 
-export function Retry({ onRetry, note }: { onRetry: () => void; note?: string }) {
+/** `children`: further ways out under the retry button (for example sign-out). */
+export function Retry({ onRetry, note, children }: { onRetry: () => void; note?: string; children?: ReactNode }) {
   return (
     <View style={[styles.full, { padding: 24, gap: 14 }]}>
       <T s={20} w="x" center>
@@ -322,6 +323,7 @@ export function Retry({ onRetry, note }: { onRetry: () => void; note?: string })
         </T>
       ) : null}
       <Btn label="جرّب مرة ثانية" onPress={onRetry} style={{ alignSelf: 'stretch' }} />
+      {children}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import React, { useRef, useState } from 'react';
 import { Alert, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 
 import { signOutTo, useAuth, type Profile } from '../foundation/auth';
+import { attempt, NO_REACH_TEXT } from '../foundation/backend';
 import { GOVERNORATES } from '../foundation/catalogue';
 import {
   ACCOUNT_KINDS,
@@ -17,9 +18,12 @@ import {
   saveRefusal,
   type AccountKind,
 } from '../foundation/profile-form';
+import { ProfileRetry } from '../foundation/profile-retry';
 import { useSettings } from '../foundation/settings';
 import { supabase } from '../foundation/supabase';
 import { Btn, C, F, Loading, Screen, T, Tap } from '../foundation/ui';
+
+const SAVE_UNREACHED: [string, string] = ['ما گدرنا نحفظ', NO_REACH_TEXT];
 
 const field: TextStyle = {
   height: 56,
@@ -109,19 +113,16 @@ function Form({ profile }: { profile: Profile }) {
     saving.current = true;
     setBusy(true);
     try {
-      let error: { message?: string } | null;
-      try {
-        ({ error } = await supabase.rpc('complete_profile', {
+      const r = await attempt('complete-profile', () =>
+        supabase.rpc('complete_profile', {
           p_name: name.trim(),
           p_phone: normalisePhone(phone),
           p_governorate: governorate,
-        }));
-      } catch (e) {
-        error = { message: e instanceof Error ? e.message : '' };
-      }
-      if (error) {
+        }),
+      );
+      if (!r.ok) {
         setBusy(false);
-        Alert.alert(...saveRefusal(error.message));
+        Alert.alert(...(r.failure.kind === 'refused' ? saveRefusal(r.failure.message) : SAVE_UNREACHED));
         return;
       }
       await refresh();
@@ -243,9 +244,9 @@ function Form({ profile }: { profile: Profile }) {
 }
 
 export default function CompleteProfile() {
-  const { loading, session, profile } = useAuth();
+  const { loading, session, profile, profileFailed } = useAuth();
   if (loading) return <Loading />;
   if (!session) return <Redirect href="/" />;
-  if (!profile) return <Loading />;
+  if (!profile) return profileFailed ? <ProfileRetry /> : <Loading />;
   return <Form profile={profile} />;
 }

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../foundation/auth';
 import { landing } from '../foundation/landing';
+import { ProfileRetry } from '../foundation/profile-retry';
 import { useSettings } from '../foundation/settings';
 import { signInGoogle } from '../foundation/signin';
 import { Btn, C, Loading, T } from '../foundation/ui';
@@ -132,11 +133,15 @@ export default function Login() {
     session: auth.session,
     isAdmin: auth.isAdmin,
     profile: auth.profile,
+    profileFailed: auth.profileFailed,
     settingsReady: settings.ready,
     pendingKind: settings.s.pendingKind,
   });
 
-  if ('show' in to) return to.show === 'signin' ? <SignInPage /> : <Loading />;
+  if ('show' in to) {
+    if (to.show === 'signin') return <SignInPage />;
+    return to.show === 'retry' ? <ProfileRetry /> : <Loading />;
+  }
   if (to.go === '/worker-join') return <Redirect href={{ pathname: '/worker-join', params: { kind: to.kind } }} />;
   return <Redirect href={to.go} />;
 }

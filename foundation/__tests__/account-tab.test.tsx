@@ -11,7 +11,7 @@ import { stub } from './app-router';
 // The backend client is the network boundary: a fake that answers the
 // session, the profile row, is_admin and my_points, and applies updates to
 // the profile row it holds.
-type Answer = { data: unknown; error: { message: string } | null };
+type Answer = { data: unknown; error: { message: string; code?: string } | null; status?: number };
 type Listener = (event: string, session: unknown) => void;
 
 const mockDb = {
@@ -20,7 +20,9 @@ const mockDb = {
   points: { data: null, error: null } as Answer | (() => Promise<Answer>),
   pointCalls: 0,
   updates: [] as { patch: unknown; filters: Record<string, unknown> }[],
-  updateAnswer: null as Answer | null,
+  updateAnswer: null as Answer | (() => Promise<Answer>) | null,
+  reads: 0,
+  readError: null as { message: string } | null,
   listeners: [] as Listener[],
 };
 
@@ -31,11 +33,14 @@ jest.mock('../supabase', () => {
       if (table !== 'profiles') return { data: null, error: { message: 'no such table here' } };
       if (q.op === 'update') {
         mockDb.updates.push({ patch: q.patch, filters: { ...q.filters } });
+        if (typeof mockDb.updateAnswer === 'function') return mockDb.updateAnswer();
         if (mockDb.updateAnswer) return mockDb.updateAnswer;
         if (!mockDb.profile || mockDb.profile.id !== q.filters.id) return { data: [], error: null };
         mockDb.profile = { ...mockDb.profile, ...(q.patch as object) };
         return { data: [{ id: mockDb.profile.id }], error: null };
       }
+      mockDb.reads++;
+      if (mockDb.readError) return { data: null, error: mockDb.readError };
       const row = mockDb.profile && mockDb.profile.id === q.filters.id ? { ...mockDb.profile } : null;
       return { data: row, error: null };
     };
@@ -122,6 +127,8 @@ beforeEach(() => {
   mockDb.pointCalls = 0;
   mockDb.updates = [];
   mockDb.updateAnswer = null;
+  mockDb.reads = 0;
+  mockDb.readError = null;
   mockDb.listeners = [];
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -224,6 +231,76 @@ describe('guards and phone', () => {
   });
 });
 
+describe('the name field', () => {
+  /** A token refresh: the provider reads the profile row again. */
+  async function tokenRefresh() {
+    const reads = mockDb.reads;
+    await act(async () => mockDb.listeners.forEach((fn) => fn('TOKEN_REFRESHED', { ...session, access_token: 't2' })));
+    await waitFor(() => expect(mockDb.reads).toBe(reads + 1));
+    await act(async () => undefined);
+  }
+
+  test('keeps a name being typed when the same row is read again', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('اسمك'), 'زينب عل');
+    await tokenRefresh();
+    expect(screen.getByLabelText('اسمك').props.value).toBe('زينب عل');
+  });
+
+  test('is refilled when the stored name itself changed', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('اسمك'), 'زينب عل');
+    mockDb.profile = { ...row, full_name: 'اسم من جهاز ثاني' };
+    await tokenRefresh();
+    expect(screen.getByLabelText('اسمك').props.value).toBe('اسم من جهاز ثاني');
+  });
+});
+
+describe('a profile that cannot be read', () => {
+  async function expectRetryOnly() {
+    expect(await screen.findByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+    expect(screen.getByText('تأكد من النت وجرّب مرة ثانية.')).toBeTruthy();
+    expect(screen.queryByLabelText('اسمك')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'احفظ' })).toBeNull();
+  }
+
+  test('at the first read: the retry view, nothing to save; a retry that reads it shows the form', async () => {
+    mockDb.readError = { message: 'TypeError: Failed to fetch' };
+    renderRouter(routes, { initialUrl: '/account' });
+    await expectRetryOnly();
+
+    mockDb.readError = null;
+    fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+    expect(await screen.findByDisplayValue(row.full_name)).toBeTruthy();
+    expect(mockDb.updates).toEqual([]);
+  });
+
+  test('at a later re-read: the form goes, so the unread name cannot be written back', async () => {
+    await open();
+    mockDb.readError = { message: 'Internal Server Error' };
+    await act(async () => mockDb.listeners.forEach((fn) => fn('TOKEN_REFRESHED', { ...session, access_token: 't2' })));
+    await expectRetryOnly();
+    expect(mockDb.updates).toEqual([]);
+  });
+
+  test('without a row the form is not drawn', async () => {
+    mockDb.profile = null;
+    renderRouter(routes, { initialUrl: '/account' });
+    await waitFor(() => expect(mockDb.reads).toBe(1));
+    expect(screen.getByRole('progressbar', { name: 'دنحمّل' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'احفظ' })).toBeNull();
+  });
+
+  test('sign-out is offered there too', async () => {
+    mockDb.readError = { message: 'offline' };
+    const r = renderRouter(routes, { initialUrl: '/account' });
+    await screen.findByText('ما گدرنا نوصل للسيرفر');
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    await screen.findByText('screen start');
+    expect(r.getPathname()).toBe('/');
+  });
+});
+
 describe('saving the name', () => {
   test.each([
     ['a trimmed name', '  زينب علي  ', 'زينب علي'],
@@ -240,13 +317,28 @@ describe('saving the name', () => {
   });
 
   test('a refusal shows the server message and keeps the typed text', async () => {
-    mockDb.updateAnswer = { data: null, error: { message: 'permission denied for table profiles' } };
+    mockDb.updateAnswer = { data: null, error: { code: '42501', message: 'permission denied for table profiles' }, status: 403 };
     await open();
     fireEvent.changeText(screen.getByLabelText('اسمك'), 'اسم جديد');
     fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('ما انحفظت', 'permission denied for table profiles'));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('اسمك').props.value).toBe('اسم جديد');
+  });
+
+  test.each<[string, Answer | (() => Promise<Answer>)]>([
+    ['no network', { data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 }],
+    ["a gateway's error page", { data: null, error: { message: 'Internal Server Error' }, status: 500 }],
+    ['an exception', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('a save that fails with %s says so in Arabic and keeps the typed text', async (_n, answer) => {
+    mockDb.updateAnswer = answer;
+    await open();
+    fireEvent.changeText(screen.getByLabelText('اسمك'), 'اسم جديد');
+    fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('ما انحفظت', 'تأكد من النت وجرّب مرة ثانية.'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('اسمك').props.value).toBe('اسم جديد');
+    expect(screen.getByRole('button', { name: 'احفظ' }).props.accessibilityState).toMatchObject({ busy: false });
   });
 
   test('an update that reached no row is a failure, not a success', async () => {

@@ -1,14 +1,20 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth, type AuthState } from '../auth';
+import { AuthProvider, FIRST_READ_WAIT_MS, useAuth, type AuthState } from '../auth';
 
 // The backend client is the network boundary: a small fake of the calls the
 // provider makes.
 type Listener = (event: string, session: unknown) => void;
+type Refreshed = { session: unknown; error: unknown };
+const mockRefreshKept = jest.fn(async (): Promise<Refreshed> => ({ session: null, error: null }));
 const backend = {
   stored: null as unknown,
+  sessionError: null as unknown,
+  sessionHangs: false,
+  kept: null as unknown,
   listeners: [] as Listener[],
   profile: { data: null as unknown, error: null as unknown } as { data: unknown; error: unknown } | Error,
   admin: { data: null as unknown, error: null as unknown },
@@ -18,7 +24,10 @@ const backend = {
 jest.mock('../supabase', () => ({
   supabase: {
     auth: {
-      getSession: async () => ({ data: { session: backend.stored }, error: null }),
+      getSession: () =>
+        backend.sessionHangs
+          ? new Promise(() => undefined)
+          : Promise.resolve({ data: { session: backend.stored }, error: backend.sessionError }),
       onAuthStateChange: (fn: Listener) => {
         backend.listeners.push(fn);
         return { data: { subscription: { unsubscribe: () => undefined } } };
@@ -41,7 +50,19 @@ jest.mock('../supabase', () => ({
       return backend.admin;
     },
   },
+  keptSession: async () => backend.kept,
+  refreshKeptSession: () => mockRefreshKept(),
   supabaseReady: true,
+}));
+
+// The platform's network state, at its library boundary.
+type NetListener = (state: { isConnected?: boolean; isInternetReachable?: boolean | null }) => void;
+const mockNet = { listeners: [] as NetListener[] };
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: (fn: NetListener) => {
+    mockNet.listeners.push(fn);
+    return { remove: () => (mockNet.listeners = mockNet.listeners.filter((l) => l !== fn)) };
+  },
 }));
 
 const session = { user: { id: 'u1', email: 'a@b.c' }, access_token: 't' };
@@ -57,6 +78,12 @@ function Probe() {
 
 beforeEach(() => {
   backend.stored = null;
+  backend.sessionError = null;
+  backend.sessionHangs = false;
+  backend.kept = null;
+  mockRefreshKept.mockReset();
+  mockRefreshKept.mockResolvedValue({ session: null, error: null });
+  mockNet.listeners = [];
   backend.listeners = [];
   backend.profile = { data: row, error: null };
   backend.admin = { data: true, error: null };
@@ -75,7 +102,7 @@ async function mount() {
 
 test('outside the provider useAuth gives the loading fallback', () => {
   render(<Probe />);
-  expect(seen).toMatchObject({ session: null, profile: null, loading: true, isAdmin: false });
+  expect(seen).toMatchObject({ session: null, profile: null, profileFailed: false, loading: true, isAdmin: false });
 });
 
 test('no stored session: loading ends without any backend read', async () => {
@@ -101,6 +128,42 @@ test('a profile read that throws gives no profile, and loading still ends', asyn
   backend.profile = new Error('network down');
   await mount();
   expect(seen).toMatchObject({ profile: null, isAdmin: true, loading: false });
+});
+
+test.each([
+  { name: 'throws', answer: new Error('TypeError: Failed to fetch'), failed: true },
+  { name: 'answers an error', answer: { data: null, error: { message: 'Internal Server Error' } }, failed: true },
+  { name: 'finds no row', answer: { data: null, error: null }, failed: false },
+  { name: 'finds the row', answer: { data: row, error: null }, failed: false },
+])('a profile read that $name tells whether it failed', async ({ answer, failed }) => {
+  backend.stored = session;
+  backend.profile = answer;
+  await mount();
+  expect(seen?.profileFailed).toBe(failed);
+  expect(seen?.loading).toBe(false);
+});
+
+test('a failed read is its own state until a later read succeeds or the user signs out', async () => {
+  backend.stored = session;
+  backend.profile = { data: null, error: { message: 'offline' } };
+  await mount();
+  expect(seen).toMatchObject({ profile: null, profileFailed: true });
+  backend.profile = { data: row, error: null };
+  await act(async () => {
+    await seen?.refresh();
+  });
+  expect(seen).toMatchObject({ profile: row, profileFailed: false });
+
+  backend.profile = new Error('offline');
+  await act(async () => {
+    await seen?.refresh();
+  });
+  expect(seen).toMatchObject({ profile: null, profileFailed: true });
+  await act(async () => {
+    backend.listeners.forEach((fn) => fn('SIGNED_OUT', null));
+    await new Promise((r) => setTimeout(r, 5));
+  });
+  expect(seen).toMatchObject({ session: null, profile: null, profileFailed: false });
 });
 
 test('sign-out clears the session at once, then profile and flag', async () => {
@@ -139,6 +202,102 @@ test('a changed profile reaches screens only after refresh', async () => {
     await seen?.refresh();
   });
   expect(seen?.profile?.full_name).toBe('علي حسن');
+});
+
+describe('offline with a stored session whose access token expired', () => {
+  const offline = () => new AuthRetryableFetchError('Failed to fetch', 0);
+  const fresh = { ...session, access_token: 't-fresh' };
+
+  beforeEach(() => {
+    // The client could not refresh the stored session: it keeps it, but
+    // answers no session.
+    backend.stored = null;
+    backend.sessionError = offline();
+    backend.kept = session;
+    mockRefreshKept.mockResolvedValue({ session: null, error: offline() });
+  });
+
+  test('counts as signed in: the kept session, a failed profile read, no sign-out by a sessionless change', async () => {
+    await mount();
+    expect(seen).toMatchObject({ session, profile: null, profileFailed: true, loading: false });
+    // nothing was read with the expired token (it would go out as a visitor's)
+    expect(backend.reads).toBe(0);
+    await act(async () => {
+      backend.listeners.forEach((fn) => fn('INITIAL_SESSION', null));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(seen?.session).toBe(session);
+  });
+
+  test('when the network returns the refresh is tried again, and the refreshed session is read', async () => {
+    await mount();
+    const tries = mockRefreshKept.mock.calls.length;
+    mockRefreshKept.mockImplementation(async () => {
+      backend.listeners.forEach((fn) => fn('TOKEN_REFRESHED', fresh));
+      return { session: fresh, error: null };
+    });
+    await waitFor(() => expect(mockNet.listeners.length).toBe(1));
+    await act(async () => {
+      mockNet.listeners.forEach((fn) => fn({ isConnected: true, isInternetReachable: true }));
+    });
+    await waitFor(() => expect(seen).toMatchObject({ session: fresh, profile: row, profileFailed: false }));
+    expect(mockRefreshKept).toHaveBeenCalledTimes(tries + 1);
+    // refreshed: no longer waiting for the network
+    expect(mockNet.listeners).toHaveLength(0);
+  });
+
+  test('a network that only went away does not retry', async () => {
+    await mount();
+    const tries = mockRefreshKept.mock.calls.length;
+    await waitFor(() => expect(mockNet.listeners.length).toBe(1));
+    await act(async () => {
+      mockNet.listeners.forEach((fn) => fn({ isConnected: false, isInternetReachable: false }));
+    });
+    expect(mockRefreshKept).toHaveBeenCalledTimes(tries);
+    expect(seen?.session).toBe(session);
+  });
+
+  test('the server refusing the refresh once reachable signs the phone out', async () => {
+    await mount();
+    mockRefreshKept.mockImplementation(async () => {
+      backend.listeners.forEach((fn) => fn('SIGNED_OUT', null));
+      return { session: null, error: new AuthApiError('Invalid Refresh Token', 400, 'refresh_token_not_found') };
+    });
+    await waitFor(() => expect(mockNet.listeners.length).toBe(1));
+    await act(async () => {
+      mockNet.listeners.forEach((fn) => fn({ isConnected: true }));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(seen).toMatchObject({ session: null, profile: null, profileFailed: false });
+  });
+
+  test('a client still trying to refresh after the wait: the kept session, and the loading view ends', async () => {
+    jest.useFakeTimers();
+    try {
+      backend.sessionHangs = true;
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS - 100);
+      });
+      expect(seen?.loading).toBe(true);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(seen).toMatchObject({ session, profileFailed: true, loading: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a refresh the server refused at start is no session at all', async () => {
+    backend.sessionError = new AuthApiError('Invalid Refresh Token', 400, 'refresh_token_not_found');
+    await mount();
+    expect(seen).toMatchObject({ session: null, profileFailed: false, loading: false });
+  });
 });
 
 describe('signOutTo', () => {

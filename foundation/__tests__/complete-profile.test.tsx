@@ -9,11 +9,13 @@ import CompleteProfile from '../../screens/complete-profile';
 import { SETTINGS_KEY } from '../settings';
 import { Named, renderApp } from './app-router';
 
+type SaveAnswer = { data: null; error: { message: string; code?: string } | null; status?: number };
 const mockBackend = {
   session: null as unknown,
   profile: null as unknown,
   profileReads: 0,
-  save: jest.fn(async (_name: string, _args: unknown): Promise<{ data: null; error: { message: string } | null }> => ({
+  profileError: null as { message: string } | null,
+  save: jest.fn(async (_name: string, _args: unknown): Promise<SaveAnswer> => ({
     data: null,
     error: null,
   })),
@@ -33,6 +35,7 @@ jest.mock('../supabase', () => ({
         eq: () => q,
         maybeSingle: async () => {
           mockBackend.profileReads++;
+          if (mockBackend.profileError) return { data: null, error: mockBackend.profileError };
           return { data: mockBackend.profile, error: null };
         },
       };
@@ -67,6 +70,7 @@ beforeEach(async () => {
   mockBackend.session = session;
   mockBackend.profile = fresh;
   mockBackend.profileReads = 0;
+  mockBackend.profileError = null;
   mockBackend.save.mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   alert.mockClear();
@@ -91,6 +95,20 @@ test('with a session but no profile row it keeps loading', async () => {
   start();
   await waitFor(() => expect(mockBackend.profileReads).toBe(1));
   expect(screen.getByRole('progressbar', { name: 'دنحمّل' })).toBeTruthy();
+});
+
+test('a failed profile read shows the retry view with sign-out, and nothing can be saved', async () => {
+  mockBackend.profileError = { message: 'Internal Server Error' };
+  const r = start();
+  expect(await screen.findByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'حفظ ومتابعة' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'تسجيل خروج' })).toBeTruthy();
+
+  mockBackend.profileError = null;
+  fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+  expect(await screen.findByText('كمّل معلوماتك')).toBeTruthy();
+  expect(r.getPathname()).toBe('/complete-profile');
+  expect(mockBackend.save).not.toHaveBeenCalled();
 });
 
 test('the three kinds are a radio group that the user must choose from', async () => {
@@ -131,12 +149,17 @@ test('a tow driver keeps the kind on the phone and goes on to the application', 
   await waitFor(async () => expect((await stored()).pendingKind).toBe('tow'));
 });
 
-test.each([
-  ['phone_taken: this number belongs to another account', 'الرقم مستخدم', 'هذا الرقم مسجّل بحساب ثاني. إذا الرقم رقمك راسل الدعم الفني.'],
-  ['bad_phone: refused', 'الرقم مو صحيح', 'اكتب رقمك مثل 07XX XXX XXXX'],
-  ['connection reset', 'ما گدرنا نحفظ', 'جرّب مرة ثانية.'],
-])('a refusal "%s" is told and the form stays', async (message, title, text) => {
-  mockBackend.save.mockResolvedValueOnce({ data: null, error: { message } });
+const refused = (message: string): SaveAnswer => ({ data: null, error: { code: 'P0001', message }, status: 400 });
+test.each<[string, SaveAnswer | Error, string, string]>([
+  ['phone_taken', refused('phone_taken: this number belongs to another account'), 'الرقم مستخدم', 'هذا الرقم مسجّل بحساب ثاني. إذا الرقم رقمك راسل الدعم الفني.'],
+  ['bad_phone', refused('bad_phone: refused'), 'الرقم مو صحيح', 'اكتب رقمك مثل 07XX XXX XXXX'],
+  ['another refusal', refused('bad_governorate: unknown governorate'), 'ما گدرنا نحفظ', 'جرّب مرة ثانية.'],
+  ['no network', { data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 }, 'ما گدرنا نحفظ', 'تأكد من النت وجرّب مرة ثانية.'],
+  ["a gateway's error page", { data: null, error: { message: 'Internal Server Error' }, status: 500 }, 'ما گدرنا نحفظ', 'تأكد من النت وجرّب مرة ثانية.'],
+  ['an exception', new TypeError('connection reset'), 'ما گدرنا نحفظ', 'تأكد من النت وجرّب مرة ثانية.'],
+])('a failed save (%s) is told and the form stays', async (_name, answer, title, text) => {
+  if (answer instanceof Error) mockBackend.save.mockRejectedValueOnce(answer);
+  else mockBackend.save.mockResolvedValueOnce(answer);
   const r = start();
   await fill({ kind: 'زبون', name: 'علي حسن', phone: '07701234567', gov: 'بغداد' });
   const readsBefore = mockBackend.profileReads;

@@ -7,6 +7,7 @@ const base: LandingInput = {
   session,
   isAdmin: false,
   profile: full,
+  profileFailed: false,
   settingsReady: true,
   pendingKind: '',
 };
@@ -18,6 +19,9 @@ test.each<[string, Partial<LandingInput>, ReturnType<typeof landing>]>([
   ['no session', { session: null }, { show: 'signin' }],
   ['no session, a stale admin flag', { session: null, isAdmin: true }, { show: 'signin' }],
   ['a session before its profile arrives', { profile: null }, { show: 'loading' }],
+  ['a session whose profile read failed', { profile: null, profileFailed: true }, { show: 'retry' }],
+  ['an administrator whose profile read failed', { isAdmin: true, profile: null, profileFailed: true }, { go: '/admin' }],
+  ['no session, a failed read left over', { session: null, profile: null, profileFailed: true }, { show: 'signin' }],
   ['a profile without a name', { profile: { ...full, full_name: '' } }, { go: '/complete-profile' }],
   ['a profile with a blank name', { profile: { ...full, full_name: '   ' } }, { go: '/complete-profile' }],
   ['a profile without a phone', { profile: { ...full, phone: null } }, { go: '/complete-profile' }],

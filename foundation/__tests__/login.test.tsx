@@ -15,6 +15,7 @@ const mockBackend = {
   profile: null as unknown,
   admin: false,
   profileGate: null as Promise<void> | null,
+  profileError: null as { message: string } | null,
   oauth: jest.fn(async () => ({ data: { url: 'http://backend/auth/v1/authorize' }, error: null })),
 };
 
@@ -30,6 +31,11 @@ jest.mock('../supabase', () => ({
       },
       signInWithOAuth: (...a: unknown[]) => (mockBackend.oauth as (...x: unknown[]) => unknown)(...a),
       exchangeCodeForSession: async () => ({ data: {}, error: null }),
+      signOut: async () => {
+        mockBackend.stored = null;
+        mockBackend.listeners.forEach((l) => l('SIGNED_OUT', null));
+        return { error: null };
+      },
     },
     from: () => {
       const q = {
@@ -37,6 +43,7 @@ jest.mock('../supabase', () => ({
         eq: () => q,
         maybeSingle: async () => {
           if (mockBackend.profileGate) await mockBackend.profileGate;
+          if (mockBackend.profileError) return { data: null, error: mockBackend.profileError };
           return { data: mockBackend.profile, error: null };
         },
       };
@@ -76,6 +83,7 @@ beforeEach(async () => {
   mockBackend.profile = null;
   mockBackend.admin = false;
   mockBackend.profileGate = null;
+  mockBackend.profileError = null;
   mockBackend.oauth.mockClear();
   mockBrowser.open.mockClear();
 });
@@ -129,4 +137,36 @@ test('right after a sign-in the screen waits for the profile row', async () => {
   expect(r.getPathname()).toBe('/');
   await act(async () => release());
   await waitFor(() => expect(r.getPathname()).toBe('/home'));
+});
+
+describe('a profile that cannot be read', () => {
+  beforeEach(() => {
+    mockBackend.stored = session;
+    mockBackend.profile = full;
+    mockBackend.profileError = { message: 'TypeError: Failed to fetch' };
+  });
+
+  test('ends in the retry view, not an endless loading view; a retry that reads it lands', async () => {
+    const r = start();
+    expect(await screen.findByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+    expect(screen.getByText('تأكد من النت وجرّب مرة ثانية.')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'دنحمّل' })).toBeNull();
+    expect(r.getPathname()).toBe('/');
+
+    // still failing: the retry view comes back
+    fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+    expect(await screen.findByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+
+    mockBackend.profileError = null;
+    fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/home'));
+  });
+
+  test('offers sign-out, which leads to the sign-in page', async () => {
+    start();
+    await screen.findByText('ما گدرنا نوصل للسيرفر');
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(await screen.findByText('هلا بيك، خلّي نبدي')).toBeTruthy();
+    expect(mockBackend.stored).toBeNull();
+  });
 });

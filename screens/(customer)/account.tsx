@@ -6,6 +6,8 @@ import React, { useEffect, useState } from 'react';
 import { Alert, ScrollView, TextInput, View } from 'react-native';
 
 import { signOutTo, useAuth } from '../../foundation/auth';
+import { attempt, failureText } from '../../foundation/backend';
+import { ProfileRetry } from '../../foundation/profile-retry';
 import { supabase } from '../../foundation/supabase';
 import { Btn, C, Card, F, Loading, Screen, T } from '../../foundation/ui';
 
@@ -113,7 +115,7 @@ function PointsCard({ p }: { p: PointsSummary }) {
 }
 
 export default function Account() {
-  const { session, profile, loading, refresh } = useAuth();
+  const { session, profile, profileFailed, loading, refresh } = useAuth();
   const router = useRouter();
   const userId = session?.user.id ?? null;
 
@@ -132,38 +134,42 @@ export default function Account() {
     };
   }, [session]);
 
-  // The field follows the profile: refilled whenever a new row arrives.
-  const [name, setName] = useState(profile?.full_name ?? '');
-  const [shown, setShown] = useState(profile);
-  if (shown !== profile) {
-    setShown(profile);
-    setName(profile?.full_name ?? '');
+  // The field follows the stored name: refilled only when the name itself
+  // changes. The row is read again at every token refresh, and a re-read
+  // with the same name must not overwrite what is being typed.
+  const storedName = profile?.full_name ?? '';
+  const [name, setName] = useState(storedName);
+  const [shown, setShown] = useState(storedName);
+  if (shown !== storedName) {
+    setShown(storedName);
+    setName(storedName);
   }
 
   const [saving, setSaving] = useState(false);
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;
+  // The form is drawn only over a row that was read: a name that could not
+  // be read must never be saved back over the stored one.
+  if (!profile) return profileFailed ? <ProfileRetry /> : <Loading />;
 
-  const phone = profile?.phone || session.user.phone || '';
+  const phone = profile.phone || session.user.phone || '';
 
   async function save() {
     if (userId === null) return;
     const trimmed = name.trim();
     setSaving(true);
     let failure: string | null = null;
-    try {
-      const { data, error } = await supabase
+    const r = await attempt('account-save', () =>
+      supabase
         .from('profiles')
         .update({ full_name: trimmed === '' ? null : trimmed })
         .eq('id', userId)
-        .select('id');
-      if (error) failure = error.message || 'جرّب مرة ثانية.';
-      // A refused write can come back without an error and without a row.
-      else if (!Array.isArray(data) || data.length === 0) failure = 'جرّب مرة ثانية.';
-    } catch (e) {
-      failure = e instanceof Error && e.message ? e.message : 'جرّب مرة ثانية.';
-    }
+        .select('id'),
+    );
+    if (!r.ok) failure = failureText(r.failure);
+    // A refused write can come back without an error and without a row.
+    else if (!Array.isArray(r.data) || r.data.length === 0) failure = 'جرّب مرة ثانية.';
     if (failure !== null) {
       setSaving(false);
       Alert.alert('ما انحفظت', failure);
