@@ -9,7 +9,7 @@ jest.mock('expo-sms', () => ({ isAvailableAsync: jest.fn(), sendSMSAsync: jest.f
 
 // The backend client as the app uses it for an insert: from().insert().select().single().
 const single = jest.fn();
-const insert = jest.fn(() => ({ select: jest.fn(() => ({ single })) }));
+const insert = jest.fn((_row: Record<string, unknown>) => ({ select: jest.fn(() => ({ single })) }));
 jest.mock('../../foundation/supabase', () => ({ supabase: { from: jest.fn() } }));
 const from = supabase.from as unknown as jest.Mock;
 
