@@ -1,11 +1,37 @@
-// Selection haptic on press. A phone without haptics (or the web) just
-// stays quiet.
+// Touch feedback and vibration. A phone without haptics (or the web) just
+// stays quiet; nothing here throws.
 import * as Haptics from 'expo-haptics';
+import { Vibration } from 'react-native';
 
-export function selectionTick(): void {
+function quietly(run: () => Promise<unknown> | void): void {
   try {
-    Haptics.selectionAsync().catch(() => undefined);
+    const p = run();
+    if (p && typeof p.catch === 'function') p.catch(() => undefined);
   } catch {
     // no haptics here
   }
+}
+
+/** Selection haptic on press. */
+export function selectionTick(): void {
+  quietly(() => Haptics.selectionAsync());
+}
+
+/** A light impact, as a hold begins. */
+export function impactLight(): void {
+  quietly(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light));
+}
+
+/** The success notification haptic, as a hold completes. */
+export function notifySuccess(): void {
+  quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+}
+
+/** Vibrates with `pattern` (wait, vibrate, pause, ... in ms), over and over until cancelled. */
+export function vibrateRepeating(pattern: readonly number[]): void {
+  quietly(() => Vibration.vibrate([...pattern], true));
+}
+
+export function cancelVibration(): void {
+  quietly(() => Vibration.cancel());
 }
