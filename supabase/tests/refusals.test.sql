@@ -3,6 +3,7 @@
 -- so a refusal that means "not found" is raised as PT404, which it answers
 -- with 404 and the refusal's own message.
 begin;
+\ir setup.psql
 select plan(1);
 
 select is_empty(

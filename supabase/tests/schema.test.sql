@@ -1,6 +1,7 @@
 -- Rules that hold for the whole schema, so that a new table or function
 -- that breaks them fails here.
 begin;
+\ir setup.psql
 select plan(5);
 
 -- Every text column that a signed-in or signed-out caller may write
@@ -51,8 +52,8 @@ select is_empty($$
    order by 1
 $$, 'trigger functions are closed to the API roles');
 
-select ok(not has_function_privilege('anon', 'public.geo_km(double precision, double precision, double precision, double precision)', 'execute')
-          and not has_function_privilege('anon', 'public.norm_ar(text)', 'execute'),
+select ok(not has_function_privilege('anon', 'private.geo_km(double precision, double precision, double precision, double precision)', 'execute')
+          and not has_function_privilege('anon', 'private.norm_ar(text)', 'execute'),
   'signed out, geo_km and norm_ar cannot be called');
 
 -- A function made from now on starts closed to PUBLIC too.
