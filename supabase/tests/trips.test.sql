@@ -1,7 +1,7 @@
 -- Shared trips: random tokens, owner-only updates, reading by token only.
 begin;
 \ir setup.psql
-select plan(21);
+select plan(23);
 
 insert into auth.users (id, email) values
   ('aaaaaaaa-0000-4000-8000-00000000000a', 'trip-a@test.local'),
@@ -62,6 +62,14 @@ update private.trips set updated_at = now() - interval '13 hours' where token = 
 select tests.act_as('anon');
 select is_empty($$select * from public.trip_view((select token from tok where name = 'two'))$$,
   'a trip quiet for 12 hours is no longer shown');
+
+-- At most 30 trips a day: user a has started two.
+select tests.act_as('authenticated', 'aaaaaaaa-0000-4000-8000-00000000000a');
+select lives_ok($q$do $do$ begin
+    for i in 1..28 loop perform public.trip_start('البيت', 33.28, 44.39, 33.3, 44.4, 600); end loop;
+  end $do$$q$, 'a driver starts 30 trips in a day');
+select throws_ok($$select public.trip_start('البيت', 33.28, 44.39, 33.3, 44.4, 600)$$, 'PT429',
+  'too_many: too many trips, at most 30 a day', 'the 31st is refused with "too_many", as HTTP 429');
 
 -- A direct write keeps the limits trip_start applies to the destination's name.
 reset role;
