@@ -85,8 +85,13 @@ describe('is_admin', () => {
   test('nobody reads or writes the administrators through the API', async () => {
     const admin = await adminUser();
     const user = await newUser();
-    expect((await admin.client.from('admins').select('*')).error?.code).toBe('42501');
-    expect((await user.client.from('admins').insert({ user_id: user.user.id })).error?.code).toBe('42501');
+    // The table lives outside the schema the API serves: to the API there is no such table.
+    const read = await admin.client.from('admins').select('*');
+    expect([read.status, read.error?.code]).toEqual([404, '42P01']);
+    const write = await user.client.from('admins').insert({ user_id: user.user.id });
+    expect([write.status, write.data]).toEqual([404, null]);
+    expect((await admin.client.schema('private').from('admins').select('*')).error?.code).toBe('PGRST106');
+    expect(await withDb(async (c) => (await c.query('select 1 from private.admins where user_id = $1', [user.user.id])).rowCount)).toBe(0);
     expect((await user.client.rpc('is_admin')).data).toBe(false);
   });
 });

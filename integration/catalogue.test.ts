@@ -1,10 +1,11 @@
-// The server's copy of the catalogue's car rules against the app's own: the
+// The server's copy of the catalogue against the app's own: the
+// governorates a profile may name are the same list in the same order, the
 // makes with their tiers and the tier-A model words are the same table on
 // both sides, the lowest tier answers the same cases, and a car sent below
 // it is refused at insert with the marker the car form looks for.
-import { CAR_COLORS, MAKES, TIER_A_MODELS, tierRank, type TierId } from '../foundation/catalogue';
+import { CAR_COLORS, GOVERNORATES, MAKES, TIER_A_MODELS, tierRank, type TierId } from '../foundation/catalogue';
 import { MIN_TIER_CASES } from '../foundation/__tests__/min-tier-cases';
-import { newUser, withDb, type TestUser } from './helpers';
+import { anonClient, newUser, withDb, type TestUser } from './helpers';
 
 // Build settings are inlined by the app's bundler; none of them matters here.
 jest.mock('../foundation/config', () => ({ WHATSAPP_BASE: 'https://wa.me', SUPPORT_PHONE: '' }));
@@ -19,6 +20,12 @@ beforeAll(async () => {
 function car(make: string, model: string, tier: string, plate = 'بغداد 100') {
   return { make, model, year: 2018, plate, color: 'أبيض', license_no: '998877', tier };
 }
+
+test('the server offers the same governorates as the app, in the same order', async () => {
+  const { data, error } = await anonClient().from('governorates').select('name').order('sort');
+  expect(error).toBeNull();
+  expect(data?.map((g) => g.name)).toEqual([...GOVERNORATES]);
+});
 
 test('the server holds the same makes, tiers and model words as the app', async () => {
   const { makes, words } = await withDb(async (c) => ({

@@ -54,7 +54,7 @@ test('the app offers exactly the report and correction kinds the database accept
       const { rows } = await db.query(
         `select pg_get_constraintdef(oid) as def from pg_constraint
           where conrelid = $1::regclass and conname = $2 and contype = 'c'`,
-        [`public.${table}`, `${table}_kind_check`],
+        [`private.${table}`, `${table}_kind_check`],
       );
       expect(rows).toHaveLength(1);
       return [...String(rows[0].def).matchAll(/'([^']*)'::text/g)].map((m) => m[1]).sort();

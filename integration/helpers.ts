@@ -78,7 +78,7 @@ export async function newUser(email?: string, metadata: Record<string, unknown> 
 /** A new user that the database makes an administrator. */
 export async function adminUser(): Promise<TestUser> {
   const u = await newUser();
-  await withDb((c) => c.query('insert into public.admins (user_id) values ($1)', [u.user.id]));
+  await withDb((c) => c.query('insert into private.admins (user_id) values ($1)', [u.user.id]));
   return u;
 }
 

@@ -515,7 +515,7 @@ export function createAuthService(ctx) {
   async function demoAccounts() {
     const { rows } = await pool.query(
       `select u.id, u.email, coalesce(p.full_name, u.raw_user_meta_data ->> 'name', u.email) as name,
-              exists (select 1 from public.admins a where a.user_id = u.id) as admin
+              exists (select 1 from private.admins a where a.user_id = u.id) as admin
          from auth.users u left join public.profiles p on p.id = u.id
         where u.raw_app_meta_data -> 'demo' = 'true'::jsonb
         order by admin, u.created_at, u.email`,

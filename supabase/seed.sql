@@ -48,4 +48,4 @@ update public.profiles
    set phone = '7701234567', governorate = 'بغداد'
  where id = '00000000-0000-4000-8000-00000000c001';
 
-insert into public.admins (user_id) values ('00000000-0000-4000-8000-00000000a001');
+insert into private.admins (user_id) values ('00000000-0000-4000-8000-00000000a001');

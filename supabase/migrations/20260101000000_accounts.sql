@@ -1,5 +1,12 @@
 -- Accounts: one profile per user, the administrators, profile completion.
 
+-- What the app reads or calls lives in public; tables reached only through
+-- procedures, and the helpers those use, live in private, which the API
+-- does not serve.
+create schema if not exists private;
+revoke all on schema private from public;
+grant usage on schema private to anon, authenticated, service_role;
+
 -- The 18 governorates a profile may name (the app's own list, same texts).
 create table public.governorates (
   name text primary key,
@@ -39,7 +46,7 @@ create policy "own profile: name" on public.profiles for update to authenticated
   using (id = auth.uid()) with check (id = auth.uid());
 
 -- Every new user gets a profile row, named from the sign-in's metadata.
-create function public.handle_new_user() returns trigger
+create function private.handle_new_user() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
@@ -51,24 +58,24 @@ begin
   on conflict (id) do nothing;
   return new;
 end $$;
-revoke all on function public.handle_new_user() from public, anon, authenticated;
+revoke all on function private.handle_new_user() from public, anon, authenticated;
 
 create trigger on_auth_user_created
   after insert on auth.users
-  for each row execute function public.handle_new_user();
+  for each row execute function private.handle_new_user();
 
 -- Administrators. Nobody reads or writes this table through the API.
-create table public.admins (
+create table private.admins (
   user_id uuid primary key references auth.users (id) on delete cascade,
   created_at timestamptz not null default now()
 );
-alter table public.admins enable row level security;
-revoke all on public.admins from anon, authenticated;
+alter table private.admins enable row level security;
+revoke all on private.admins from anon, authenticated;
 
 create function public.is_admin() returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select exists (select 1 from public.admins where user_id = auth.uid())
+  select exists (select 1 from private.admins where user_id = auth.uid())
 $$;
 revoke all on function public.is_admin() from public;
 grant execute on function public.is_admin() to anon, authenticated, service_role;

@@ -27,7 +27,7 @@ create policy "own cars: add" on public.cars for insert to authenticated
   with check (owner_id = auth.uid());
 
 -- A car added through the API always belongs to its caller and starts fresh.
-create function public.cars_before_insert() returns trigger
+create function private.cars_before_insert() returns trigger
 language plpgsql
 set search_path = ''
 as $$
@@ -48,7 +48,7 @@ end $$;
 
 create trigger cars_before_insert
   before insert on public.cars
-  for each row execute function public.cars_before_insert();
+  for each row execute function private.cars_before_insert();
 
 create table public.subscriptions (
   id uuid primary key default gen_random_uuid(),

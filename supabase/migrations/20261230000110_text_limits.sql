@@ -11,7 +11,7 @@
 
 -- The sign-up trigger names a profile only from a name the limits allow:
 -- a longer one is cut to 80 characters, a shorter one leaves the name empty.
-create or replace function public.handle_new_user() returns trigger
+create or replace function private.handle_new_user() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 declare
@@ -42,10 +42,10 @@ alter table public.cars
   ) not valid;
 create index cars_make_idx on public.cars (make);
 
-alter table public.map_edits
+alter table private.map_edits
   add constraint map_edits_name_normal check (
     name is null or name = regexp_replace(btrim(name), '[[:space:]]+', ' ', 'g')
   ) not valid;
 
-alter table public.trips
+alter table private.trips
   add constraint trips_dest_name_trimmed check (dest_name = btrim(dest_name)) not valid;

@@ -13,29 +13,29 @@ create or replace function public.confirm_map_edit(p_id bigint) returns jsonb
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  me uuid := public.community_caller();
-  ed public.map_edits;
+  me uuid := private.community_caller();
+  ed private.map_edits;
   used integer;
 begin
   -- One correction or agreement at a time per user, so the daily count
   -- holds; taken before the row, in the order suggest_map_edit takes them.
   perform pg_advisory_xact_lock(hashtextextended('map_edit:' || me::text, 0));
 
-  select * into ed from public.map_edits where id = p_id for update;
+  select * into ed from private.map_edits where id = p_id for update;
   if not found then
     raise exception 'no_edit: no such correction' using errcode = 'P0002';
   end if;
-  if exists (select 1 from public.map_edit_confirms c where c.edit_id = ed.id and c.user_id = me) then
+  if exists (select 1 from private.map_edit_confirms c where c.edit_id = ed.id and c.user_id = me) then
     return jsonb_build_object('state', 'already', 'id', ed.id);
   end if;
 
-  select count(*) into used from public.map_edit_confirms
+  select count(*) into used from private.map_edit_confirms
    where user_id = me and created_at > now() - interval '1 day';
   if used >= 20 then
     raise exception 'too many corrections: at most 20 a day' using errcode = '54000';
   end if;
 
-  return jsonb_build_object('state', public.agree_map_edit(ed, me), 'id', ed.id);
+  return jsonb_build_object('state', private.agree_map_edit(ed, me), 'id', ed.id);
 end $$;
 
 -- Traffic of the last 15 minutes within the radius, one segment per cell of
@@ -47,9 +47,9 @@ returns table (lat double precision, lng double precision, bearing integer, leve
 language plpgsql stable security definer set search_path = ''
 as $$
 begin
-  perform public.community_caller();
-  perform public.check_position(p_lat, p_lng);
-  perform public.check_radius(radius_km);
+  perform private.community_caller();
+  perform private.check_position(p_lat, p_lng);
+  perform private.check_radius(radius_km);
   return query
     select avg(s.lat), avg(s.lng),
            (floor(mod(s.heading::numeric + 22.5, 360) / 45) * 45)::integer as sector,
@@ -57,10 +57,10 @@ begin
                 when avg(s.kmh) < 35 then 1
                 else 0 end,
            count(*)::integer
-      from public.speed_samples s
+      from private.speed_samples s
      where s.at > now() - interval '15 minutes'
        and s.lat between p_lat - radius_km / 111.0 and p_lat + radius_km / 111.0
-       and public.geo_km(p_lat, p_lng, s.lat, s.lng) <= radius_km
+       and private.geo_km(p_lat, p_lng, s.lat, s.lng) <= radius_km
      group by round(s.lat::numeric, 3), round(s.lng::numeric, 3), sector
      limit 1000;
 end $$;

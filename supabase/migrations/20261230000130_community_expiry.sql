@@ -33,7 +33,7 @@ create table private.community_tallies (
 );
 alter table private.community_tallies enable row level security;
 
-create index trips_updated_at_idx on public.trips (updated_at);
+create index trips_updated_at_idx on private.trips (updated_at);
 
 -- Files a report, or confirms the live report of the same kind within 150 m.
 -- Answers {state: "new" | "confirmed" | "already", id}.
@@ -42,36 +42,36 @@ returns jsonb
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  me uuid := public.community_caller();
-  rep public.road_reports;
+  me uuid := private.community_caller();
+  rep private.road_reports;
   used integer;
 begin
   if p_kind is null or p_kind not in ('accident', 'pothole', 'closed', 'flood', 'jam') then
     raise exception 'bad_kind: unknown report kind' using errcode = '22023';
   end if;
-  perform public.check_position(p_lat, p_lng);
+  perform private.check_position(p_lat, p_lng);
 
   -- One report at a time per user, so the hourly count holds.
   perform pg_advisory_xact_lock(hashtextextended('road_report:' || me::text, 0));
 
   select r.* into rep
-    from public.road_reports r
+    from private.road_reports r
    where r.kind = p_kind
      and r.seen_at > private.report_live_after()
      and r.lat between p_lat - 0.002 and p_lat + 0.002
-     and public.geo_km(p_lat, p_lng, r.lat, r.lng) <= 0.15
-   order by public.geo_km(p_lat, p_lng, r.lat, r.lng)
+     and private.geo_km(p_lat, p_lng, r.lat, r.lng) <= 0.15
+   order by private.geo_km(p_lat, p_lng, r.lat, r.lng)
    limit 1
    for update;
 
   if found and (rep.user_id = me or exists (
-      select 1 from public.road_report_confirms c where c.report_id = rep.id and c.user_id = me)) then
+      select 1 from private.road_report_confirms c where c.report_id = rep.id and c.user_id = me)) then
     return jsonb_build_object('state', 'already', 'id', rep.id);
   end if;
 
-  select (select count(*) from public.road_reports
+  select (select count(*) from private.road_reports
            where user_id = me and created_at > now() - interval '1 hour')
-       + (select count(*) from public.road_report_confirms
+       + (select count(*) from private.road_report_confirms
            where user_id = me and created_at > now() - interval '1 hour')
     into used;
   if used >= 10 then
@@ -79,14 +79,14 @@ begin
   end if;
 
   if rep.id is not null then
-    insert into public.road_report_confirms (report_id, user_id) values (rep.id, me);
-    update public.road_reports set confirms = confirms + 1, seen_at = now() where id = rep.id;
-    perform public.award_points(me, 'report_confirm:' || rep.id, 1);
-    perform public.award_points(rep.user_id, 'report:' || rep.id, 5);
+    insert into private.road_report_confirms (report_id, user_id) values (rep.id, me);
+    update private.road_reports set confirms = confirms + 1, seen_at = now() where id = rep.id;
+    perform private.award_points(me, 'report_confirm:' || rep.id, 1);
+    perform private.award_points(rep.user_id, 'report:' || rep.id, 5);
     return jsonb_build_object('state', 'confirmed', 'id', rep.id);
   end if;
 
-  insert into public.road_reports (user_id, kind, lat, lng)
+  insert into private.road_reports (user_id, kind, lat, lng)
   values (me, p_kind, p_lat, p_lng)
   returning * into rep;
   return jsonb_build_object('state', 'new', 'id', rep.id);
@@ -100,18 +100,18 @@ returns table (id bigint, kind text, lat double precision, lng double precision,
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  me uuid := public.community_caller();
+  me uuid := private.community_caller();
 begin
-  perform public.check_position(p_lat, p_lng);
-  perform public.check_radius(radius_km);
+  perform private.check_position(p_lat, p_lng);
+  perform private.check_radius(radius_km);
   return query
     select r.id, r.kind, r.lat, r.lng, r.confirms, r.created_at, r.user_id = me
-      from public.road_reports r
+      from private.road_reports r
      where r.seen_at > private.report_live_after()
        and (r.confirms > 0 or r.user_id = me)
        and r.lat between p_lat - radius_km / 111.0 and p_lat + radius_km / 111.0
-       and public.geo_km(p_lat, p_lng, r.lat, r.lng) <= radius_km
-     order by public.geo_km(p_lat, p_lng, r.lat, r.lng)
+       and private.geo_km(p_lat, p_lng, r.lat, r.lng) <= radius_km
+     order by private.geo_km(p_lat, p_lng, r.lat, r.lng)
      limit 300;
 end $$;
 
@@ -120,7 +120,7 @@ create or replace function public.my_points() returns jsonb
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  me uuid := public.community_caller();
+  me uuid := private.community_caller();
   pts integer;
   lvl text;
   nxt integer;
@@ -142,9 +142,9 @@ begin
     'points', pts,
     'level', lvl,
     'next', nxt,
-    'reports', (select count(*) from public.road_reports where user_id = me) + coalesce(gone.reports, 0),
-    'edits', (select count(*) from public.map_edits where user_id = me) + coalesce(gone.edits, 0),
-    'confirms', (select count(*) from public.road_report_confirms where user_id = me) + coalesce(gone.confirms, 0)
+    'reports', (select count(*) from private.road_reports where user_id = me) + coalesce(gone.reports, 0),
+    'edits', (select count(*) from private.map_edits where user_id = me) + coalesce(gone.edits, 0),
+    'confirms', (select count(*) from private.road_report_confirms where user_id = me) + coalesce(gone.confirms, 0)
   );
 end $$;
 
@@ -161,24 +161,24 @@ declare
   n_samples integer;
 begin
   select coalesce(array_agg(s.id), '{}') into v_reports
-    from (select r.id from public.road_reports r
+    from (select r.id from private.road_reports r
            where r.seen_at <= private.report_live_after()
              for update skip locked) s;
   select coalesce(array_agg(s.id), '{}') into v_edits
-    from (select e.id from public.map_edits e
+    from (select e.id from private.map_edits e
            where e.status = 'pending' and e.created_at <= now() - interval '30 days'
              for update skip locked) s;
 
   insert into private.community_tallies as t (user_id, reports, edits, confirms)
   select x.user_id, sum(x.reports), sum(x.edits), sum(x.confirms)
     from (select r.user_id, 1 as reports, 0 as edits, 0 as confirms
-            from public.road_reports r where r.id = any (v_reports)
+            from private.road_reports r where r.id = any (v_reports)
           union all
           select c.user_id, 0, 0, 1
-            from public.road_report_confirms c where c.report_id = any (v_reports)
+            from private.road_report_confirms c where c.report_id = any (v_reports)
           union all
           select e.user_id, 0, 1, 0
-            from public.map_edits e where e.id = any (v_edits)) x
+            from private.map_edits e where e.id = any (v_edits)) x
    group by x.user_id
   on conflict (user_id) do update
     set reports = t.reports + excluded.reports,
@@ -186,11 +186,11 @@ begin
         confirms = t.confirms + excluded.confirms;
 
   -- Confirmations go with their report or correction (on delete cascade).
-  delete from public.road_reports where id = any (v_reports);
-  delete from public.map_edits where id = any (v_edits);
-  delete from public.trips where updated_at <= now() - interval '1 day';
+  delete from private.road_reports where id = any (v_reports);
+  delete from private.map_edits where id = any (v_edits);
+  delete from private.trips where updated_at <= now() - interval '1 day';
   get diagnostics n_trips = row_count;
-  delete from public.speed_samples where at <= now() - interval '2 hours';
+  delete from private.speed_samples where at <= now() - interval '2 hours';
   get diagnostics n_samples = row_count;
 
   return jsonb_build_object(

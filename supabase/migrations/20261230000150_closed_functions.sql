@@ -26,9 +26,9 @@ begin
 end $$;
 
 -- Helpers of the community procedures, which call them as their owner:
--- signed-in users may use them, signed-out callers may not.
-revoke execute on function public.geo_km(double precision, double precision, double precision, double precision) from anon;
-revoke execute on function public.norm_ar(text) from anon;
+-- no API caller uses them.
+revoke execute on function private.geo_km(double precision, double precision, double precision, double precision) from anon;
+revoke execute on function private.norm_ar(text) from anon;
 
 -- Trigger functions are only ever run by their triggers.
-revoke execute on function public.cars_before_insert() from anon, authenticated;
+revoke execute on function private.cars_before_insert() from anon, authenticated;

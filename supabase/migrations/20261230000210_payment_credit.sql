@@ -18,7 +18,7 @@ alter table public.payments
 -- Which credit each payment used, and how much of it.
 create table private.payment_credits (
   payment_id uuid not null references public.payments (id) on delete cascade,
-  credit_id bigint not null references public.point_credits (id) on delete cascade,
+  credit_id bigint not null references private.point_credits (id) on delete cascade,
   amount_iqd integer not null check (amount_iqd > 0),
   created_at timestamptz not null default now(),
   primary key (payment_id, credit_id)
@@ -29,7 +29,7 @@ revoke all on private.payment_credits from public, anon, authenticated;
 
 -- What is still unused of a credit: its amount less the parts that pending
 -- and paid payments hold.
-create function private.credit_left(p_credit public.point_credits) returns bigint
+create function private.credit_left(p_credit private.point_credits) returns bigint
 language sql
 stable
 set search_path = ''
@@ -40,7 +40,7 @@ as $$
       join public.payments q on q.id = u.payment_id
      where u.credit_id = p_credit.id and q.status in ('pending', 'paid')), 0)
 $$;
-revoke all on function private.credit_left(public.point_credits) from public, anon, authenticated;
+revoke all on function private.credit_left(private.point_credits) from public, anon, authenticated;
 
 -- Takes the owner's unused credit off a pending payment's amount (again
 -- after a reuse: a credit redeemed meanwhile then comes off too). Does
@@ -52,7 +52,7 @@ set search_path = ''
 as $$
 declare
   p public.payments;
-  c public.point_credits;
+  c private.point_credits;
   v_left bigint;
   v_take bigint;
   v_due bigint;
@@ -63,14 +63,14 @@ begin
   end if;
   -- The account's credits are locked while they are shared out, so that two
   -- payments at once never both take the same credit.
-  perform 1 from public.point_credits
+  perform 1 from private.point_credits
     where user_id = p.user_id and used_at is null
     order by id
     for update;
 
   v_due := p.amount_iqd;
   for c in
-    select * from public.point_credits
+    select * from private.point_credits
      where user_id = p.user_id and used_at is null
      order by created_at, id
   loop
@@ -83,7 +83,7 @@ begin
     on conflict (payment_id, credit_id) do update set amount_iqd = u.amount_iqd + excluded.amount_iqd;
     v_due := v_due - v_take;
     if v_take = v_left then
-      update public.point_credits set used_at = now() where id = c.id;
+      update private.point_credits set used_at = now() where id = c.id;
     end if;
   end loop;
 
@@ -122,7 +122,7 @@ security definer
 set search_path = ''
 as $$
 begin
-  update public.point_credits c
+  update private.point_credits c
      set used_at = null
    where c.id in (select u.credit_id from private.payment_credits u where u.payment_id = new.id)
      and c.used_at is not null

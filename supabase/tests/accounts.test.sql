@@ -1,6 +1,7 @@
 -- Accounts: the profile made at sign-up, who reads and writes profiles,
 -- administrators and is_admin, and complete_profile with its refusals.
 begin;
+\ir setup.psql
 select plan(58);
 
 -- Owner (o), another user (x), an administrator (a).
@@ -11,7 +12,7 @@ insert into auth.users (id, email, raw_user_meta_data) values
   ('55555555-0000-4000-8000-000000000005', 'short@acct.test', '{"name": " ab "}'),
   ('66666666-0000-4000-8000-000000000006', 'long@acct.test',
    jsonb_build_object('full_name', repeat('ن', 79) || ' ' || repeat('م', 40)));
-insert into public.admins (user_id) values ('33333333-0000-4000-8000-000000000003');
+insert into private.admins (user_id) values ('33333333-0000-4000-8000-000000000003');
 update public.profiles set phone = '7811111111', governorate = 'البصرة'
  where id = '22222222-0000-4000-8000-000000000002';
 
@@ -39,9 +40,9 @@ select is((select count(*)::int from public.profiles
 -- ---------------------------------------------------------------------------
 -- Signed out
 
-set local role anon;
+select tests.act_as('anon');
 select throws_ok($$select * from public.profiles$$, '42501', null, 'anon reads no profiles');
-select throws_ok($$select * from public.admins$$, '42501', null, 'anon reads no administrators');
+select throws_ok($$select * from private.admins$$, '42501', null, 'anon reads no administrators');
 select is(public.is_admin(), false, 'is_admin is false when signed out');
 select throws_ok($$select public.complete_profile('اسم كامل', '7700000001', 'بغداد')$$, '42501', null,
   'anon may not call complete_profile');
@@ -51,8 +52,7 @@ select results_eq($$select count(*)::int from public.governorates$$, $$values (1
 -- ---------------------------------------------------------------------------
 -- The owner
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-000000000001", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-000000000001');
 
 select results_eq($$select id from public.profiles$$,
   $$values ('11111111-0000-4000-8000-000000000001'::uuid)$$, 'a user reads only their own profile');
@@ -69,8 +69,8 @@ select throws_ok($$update public.profiles set phone_verified = true$$, '42501', 
 select throws_ok($$insert into public.profiles (id) values ('44444444-0000-4000-8000-000000000004')$$, '42501', null,
   'users make no profiles');
 select throws_ok($$delete from public.profiles$$, '42501', null, 'users delete no profiles');
-select throws_ok($$select * from public.admins$$, '42501', null, 'users read no administrators');
-select throws_ok($$insert into public.admins (user_id) values ('11111111-0000-4000-8000-000000000001')$$, '42501', null,
+select throws_ok($$select * from private.admins$$, '42501', null, 'users read no administrators');
+select throws_ok($$insert into private.admins (user_id) values ('11111111-0000-4000-8000-000000000001')$$, '42501', null,
   'users cannot make themselves administrators');
 
 -- complete_profile refusals: each names its marker, and nothing is written.
@@ -115,7 +115,7 @@ select lives_ok($$select public.complete_profile('علي حسين', '7700000001'
 -- ---------------------------------------------------------------------------
 -- Another user
 
-set local request.jwt.claims = '{"sub": "22222222-0000-4000-8000-000000000002", "role": "authenticated"}';
+select tests.act_as('authenticated', '22222222-0000-4000-8000-000000000002');
 select results_eq($$select full_name from public.profiles$$, $$values ('الثاني'::text)$$,
   'another user''s name stayed as it was, and they see only their own row');
 select throws_like($$select public.complete_profile('الثاني كامل', '7700000001', 'بغداد')$$, '%phone_taken%',
@@ -124,23 +124,23 @@ select throws_like($$select public.complete_profile('الثاني كامل', '77
 -- ---------------------------------------------------------------------------
 -- An administrator
 
-set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-000000000003", "role": "authenticated"}';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-000000000003');
 select is(public.is_admin(), true, 'is_admin is true for an administrator');
-select throws_ok($$select * from public.admins$$, '42501', null, 'administrators do not read the table either');
-select throws_ok($$delete from public.admins$$, '42501', null, 'nor write it');
+select throws_ok($$select * from private.admins$$, '42501', null, 'administrators do not read the table either');
+select throws_ok($$delete from private.admins$$, '42501', null, 'nor write it');
 
 -- A verified phone stays whatever is sent.
 reset role;
 update public.profiles set phone = '7722222222', phone_verified = true
  where id = '33333333-0000-4000-8000-000000000003';
-set local role authenticated;
+select tests.act_as('authenticated', '33333333-0000-4000-8000-000000000003');
 select lives_ok($$select public.complete_profile('المدير', 'whatever', 'بغداد')$$,
   'with a verified phone the phone sent is not checked');
 select results_eq($$select full_name, phone from public.profiles$$,
   $$values ('المدير'::text, '7722222222'::text)$$, 'and the verified phone is kept');
 
 -- A token without a user.
-set local request.jwt.claims = '{"role": "authenticated"}';
+select tests.act_as('authenticated');
 select throws_like($$select public.complete_profile('اسم كامل', '7700000009', 'بغداد')$$, '%not_signed_in%',
   'complete_profile needs a signed-in user');
 
@@ -153,8 +153,7 @@ select is((select count(*)::int from public.profiles where phone = '7700000009')
 insert into auth.users (id, email) values
   ('77777777-0000-4000-8000-000000000007', 'tries@acct.test'),
   ('88888888-0000-4000-8000-000000000008', 'api@acct.test');
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "77777777-0000-4000-8000-000000000007", "role": "authenticated"}';
+select tests.act_as('authenticated', '77777777-0000-4000-8000-000000000007');
 select lives_ok($q$do $do$ begin
     for i in 1..5 loop perform public.complete_profile('اسم كامل', '790000000' || i, 'بغداد'); end loop;
   end $do$$q$, 'an account sets five numbers within the hour');
@@ -166,7 +165,7 @@ select lives_ok($$select public.complete_profile('اسم كامل', '7900000002'
 
 -- Through the API a taken number is answered phone_taken as before, but as
 -- an answer (HTTP 409) rather than an error, so the attempt is kept.
-set local request.jwt.claims = '{"sub": "88888888-0000-4000-8000-000000000008", "role": "authenticated"}';
+select tests.act_as('authenticated', '88888888-0000-4000-8000-000000000008');
 set local request.method = 'POST';
 select is(public.complete_profile('اسم كامل', '7811111111', 'بغداد') ->> 'message',
   'phone_taken: this number belongs to another account', 'through the API a taken number is answered phone_taken');

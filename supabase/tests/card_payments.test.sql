@@ -1,13 +1,14 @@
 -- Card payments: who may create and settle them, the amounts the database
 -- computes, and the cover a settled subscription gives.
 begin;
+\ir setup.psql
 select plan(27);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000e1', 'buyer@card.test'),
   ('22222222-0000-4000-8000-0000000000e2', 'other@card.test'),
   ('33333333-0000-4000-8000-0000000000e3', 'admin@card.test');
-insert into public.admins (user_id) values ('33333333-0000-4000-8000-0000000000e3');
+insert into private.admins (user_id) values ('33333333-0000-4000-8000-0000000000e3');
 insert into public.cars (id, owner_id, make, model, plate, color, license_no, tier) values
   ('aaaaaaaa-0000-4000-8000-0000000000e1', '11111111-0000-4000-8000-0000000000e1', 'كيا', 'ريو', 'بغداد 1', 'أبيض', '12345', 'A'),
   ('aaaaaaaa-0000-4000-8000-0000000000e2', '11111111-0000-4000-8000-0000000000e1', 'سايبا', 'تيبا', 'بغداد 2', 'أسود', '12346', 'C');
@@ -22,15 +23,13 @@ grant all on ids to anon, authenticated, service_role;
 -- ---------------------------------------------------------------------------
 -- Rights
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000e1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000e1');
 select throws_ok(
   $$select public.create_card_payment('11111111-0000-4000-8000-0000000000e1', 'diagnose_sub')$$,
   '42501', null, 'users create no card payment themselves');
 reset role;
 
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 
 insert into ids select 'monthly', id from public.create_card_payment(
   '11111111-0000-4000-8000-0000000000e1', 'subscription', 'aaaaaaaa-0000-4000-8000-0000000000e1', 'monthly', 1);
@@ -73,15 +72,13 @@ select throws_like(
 reset role;
 
 update public.settings set value_int = 0 where key = 'sub_yearly_months';
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select throws_like(
   $$select public.create_card_payment('11111111-0000-4000-8000-0000000000e1', 'subscription', 'aaaaaaaa-0000-4000-8000-0000000000e1', 'yearly')$$,
   'yearly_off%', 'no yearly plan while sub_yearly_months is 0');
 reset role;
 update public.settings set value_int = 13 where key = 'sub_yearly_months';
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select is(
   (select amount_iqd from public.create_card_payment(
      '11111111-0000-4000-8000-0000000000e1', 'subscription', 'aaaaaaaa-0000-4000-8000-0000000000e1', 'yearly')),
@@ -91,18 +88,16 @@ reset role;
 -- ---------------------------------------------------------------------------
 -- Settling
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000e1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000e1');
 select throws_ok($$select public.settle_payment((select id from ids where name = 'monthly'), 'paid')$$,
   '42501', null, 'a user settles no payment, not even their own');
 reset role;
-set local role anon;
+select tests.act_as('anon');
 select throws_ok($$select public.settle_payment((select id from ids where name = 'monthly'), 'paid')$$,
   '42501', null, 'anon settles nothing');
 reset role;
 
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select throws_like($$select public.settle_payment((select id from ids where name = 'monthly'), 'cancelled')$$,
   'bad_status%', 'a payment settles only as paid or failed');
 select throws_like($$select public.settle_payment('99999999-0000-4000-8000-000000000000', 'paid')$$,
@@ -119,8 +114,7 @@ select ok((select starts_at between now() + interval '24 hours' - interval '1 se
 select is((select ends_at - starts_at from public.subscriptions where car_id = 'aaaaaaaa-0000-4000-8000-0000000000e1'),
   (now() + interval '24 hours' + interval '1 month') - (now() + interval '24 hours'), 'a monthly payment buys one month');
 
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select is(public.settle_payment((select id from ids where name = 'monthly'), 'paid'), 'paid', 'settling twice answers paid again');
 select throws_like($$select public.settle_payment((select id from ids where name = 'monthly'), 'failed')$$,
   'already_settled%', 'a paid payment never turns failed');
@@ -135,8 +129,7 @@ select ok((select ends_at = starts_at + interval '13 months'
   'a yearly payment adds twelve months to the end of the current cover');
 
 -- An administrator settles too (the payments tab's confirmation, later).
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-0000000000e3", "role": "authenticated"}';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000e3');
 select is(public.settle_payment((select id from ids where name = 'second_car'), 'paid'), 'paid',
   'an administrator settles a payment');
 reset role;
@@ -146,8 +139,7 @@ select ok((select starts_at <= now() from public.subscriptions where car_id = 'a
 -- A lapsed cover is followed by a new one from now.
 update public.subscriptions set starts_at = now() - interval '3 months', ends_at = now() - interval '1 month'
  where car_id = 'aaaaaaaa-0000-4000-8000-0000000000e2';
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 insert into ids select 'again', id from public.create_card_payment(
   '11111111-0000-4000-8000-0000000000e1', 'subscription', 'aaaaaaaa-0000-4000-8000-0000000000e2', 'monthly');
 select public.settle_payment((select id from ids where name = 'again'), 'paid');

@@ -1,19 +1,20 @@
 -- Cars, subscriptions and payments: owners add and read their own cars, read
 -- their own subscriptions and payments, and write neither of those two.
 begin;
+\ir setup.psql
 select plan(46);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000c1', 'owner@cars.test'),
   ('22222222-0000-4000-8000-0000000000c2', 'other@cars.test'),
   ('33333333-0000-4000-8000-0000000000c3', 'admin@cars.test');
-insert into public.admins (user_id) values ('33333333-0000-4000-8000-0000000000c3');
+insert into private.admins (user_id) values ('33333333-0000-4000-8000-0000000000c3');
 
 create temp table ids (name text primary key, id uuid);
 grant all on ids to anon, authenticated;
 
 -- Signed out
-set local role anon;
+select tests.act_as('anon');
 select throws_ok($$insert into public.cars (make, model, plate, color, license_no, tier)
                    values ('تويوتا', 'كامري', 'بغداد 1', 'أبيض', '12345', 'B')$$, '42501', null, 'anon adds no car');
 select throws_ok($$select * from public.cars$$, '42501', null, 'anon reads no cars');
@@ -21,8 +22,7 @@ select throws_ok($$select * from public.subscriptions$$, '42501', null, 'anon re
 select throws_ok($$select * from public.payments$$, '42501', null, 'anon reads no payments');
 
 -- The owner adds a car; whatever owner it names, the car is the caller's.
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000c1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000c1');
 select lives_ok($$with c as (
     insert into public.cars (make, model, year, plate, color, license_no, tier)
     values ('تويوتا', ' كورولا ', 2018, ' بغداد أ 12345 ', 'أبيض', ' 998877 ', 'B') returning id)
@@ -105,7 +105,7 @@ select throws_ok($$insert into public.subscriptions (user_id, car_id, ends_at, s
                    select '11111111-0000-4000-8000-0000000000c1', id, now(), now() + interval '1 day' from ids where name = 'own'$$,
   '23514', null, 'a subscription cannot end before it starts');
 
-set local role authenticated;
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000c1');
 select results_eq($$select count(*)::int from public.subscriptions$$, $$values (1)$$, 'the owner reads their subscription');
 select results_eq($$select kind, status, amount_iqd from public.payments$$,
   $$values ('subscription'::text, 'pending'::text, 15000)$$, 'and their payment');
@@ -115,13 +115,13 @@ select throws_ok($$update public.subscriptions set ends_at = now() + interval '1
 select throws_ok($$delete from public.payments$$, '42501', null, 'nor deletes a payment');
 
 -- Another user sees none of it.
-set local request.jwt.claims = '{"sub": "22222222-0000-4000-8000-0000000000c2", "role": "authenticated"}';
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000c2');
 select is_empty($$select * from public.cars$$, 'another user sees no car of the owner, the forged one included');
 select is_empty($$select * from public.subscriptions$$, 'nor their subscriptions');
 select is_empty($$select * from public.payments$$, 'nor their payments');
 
 -- An administrator gets no direct write either.
-set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-0000000000c3", "role": "authenticated"}';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000c3');
 select throws_ok($$update public.cars set tier = 'A'$$, '42501', null, 'an administrator edits no car directly');
 select throws_ok($$insert into public.payments (user_id, kind, amount_iqd, method)
                    values ('33333333-0000-4000-8000-0000000000c3', 'subscription', 1, 'zaincash')$$,

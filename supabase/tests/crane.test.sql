@@ -1,4 +1,5 @@
 begin;
+\ir setup.psql
 select plan(27);
 
 -- Built-in values first: no tariff key in force.

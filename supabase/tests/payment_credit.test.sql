@@ -3,6 +3,7 @@
 -- used; a payment that fails gives its credit back. A card payment created
 -- again for the same purchase is the open pending one, not another.
 begin;
+\ir setup.psql
 select plan(32);
 
 insert into auth.users (id, email) values
@@ -24,20 +25,18 @@ create temp table ids (name text primary key, id uuid);
 grant all on ids to anon, authenticated, service_role;
 
 -- Each account turns its points into credit, as the settings screen does.
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000b1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000b1');
 select is((public.redeem_points() ->> 'amount_iqd')::int, 2000, 'the saver has 2000 IQD of credit');
-set local request.jwt.claims = '{"sub": "22222222-0000-4000-8000-0000000000b2", "role": "authenticated"}';
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000b2');
 select is((public.redeem_points() ->> 'amount_iqd')::int, 3000, 'the second account has 3000');
-set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-0000000000b3", "role": "authenticated"}';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000b3');
 select is((public.redeem_points() ->> 'amount_iqd')::int, 1000, 'the third has 1000');
 reset role;
 
 -- ---------------------------------------------------------------------------
 -- Card payments
 
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 insert into ids select 'diagnose', id from public.create_card_payment('11111111-0000-4000-8000-0000000000b1', 'diagnose_sub');
 insert into ids select 'sub', id from public.create_card_payment(
   '11111111-0000-4000-8000-0000000000b1', 'subscription', 'bbbbbbbb-0000-4000-8000-0000000000b1', 'monthly');
@@ -50,14 +49,13 @@ select results_eq(
   'the credit comes off the first payment only; a wallet top-up, whose amount the caller chose, takes none');
 select results_eq(
   $$select c.amount_iqd, c.used_at is not null, u.payment_id, u.amount_iqd
-      from public.point_credits c join private.payment_credits u on u.credit_id = c.id
+      from private.point_credits c join private.payment_credits u on u.credit_id = c.id
      where c.user_id = '11111111-0000-4000-8000-0000000000b1'$$,
   $$values (2000, true, (select id from ids where name = 'diagnose'), 2000)$$,
   'the payment records the credit it used, which is used up');
 
 -- The same purchase again is the open payment, not a new one.
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select is((public.create_card_payment('11111111-0000-4000-8000-0000000000b1', 'diagnose_sub')).id,
   (select id from ids where name = 'diagnose'), 'a second creation for the same purchase answers the pending payment');
 select is((public.create_card_payment('11111111-0000-4000-8000-0000000000b1', 'subscription',
@@ -77,8 +75,7 @@ select is((select amount_iqd from public.payments where id = (select id from ids
   'and the reused payment took no credit twice');
 
 -- Another account's open payment is never answered.
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 insert into ids select 'plain', id from public.create_card_payment('44444444-0000-4000-8000-0000000000b4', 'diagnose_sub');
 reset role;
 select isnt((select id from ids where name = 'plain'), (select id from ids where name = 'diagnose'),
@@ -87,8 +84,7 @@ select results_eq($$select amount_iqd, credit_iqd from public.payments where id 
   $$values (7000, 0)$$, 'an account without credit pays the full price');
 
 -- A settled payment is no longer open; a changed price is another purchase.
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select public.settle_payment((select id from ids where name = 'sub'), 'paid');
 insert into ids select 'sub2', id from public.create_card_payment(
   '11111111-0000-4000-8000-0000000000b1', 'subscription', 'bbbbbbbb-0000-4000-8000-0000000000b1', 'monthly');
@@ -96,8 +92,7 @@ reset role;
 select isnt((select id from ids where name = 'sub2'), (select id from ids where name = 'sub'),
   'after a payment is settled the same purchase is a new payment');
 update public.settings set value_int = 8000 where key = 'diagnose_sub_price_iqd';
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 insert into ids select 'diagnose_new_price', id from public.create_card_payment('11111111-0000-4000-8000-0000000000b1', 'diagnose_sub');
 reset role;
 select results_eq(
@@ -110,8 +105,7 @@ update public.settings set value_int = 7000 where key = 'diagnose_sub_price_iqd'
 -- Credit larger than the amount
 
 update public.settings set value_int = 1000 where key = 'diagnose_sub_price_iqd';
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 insert into ids select 'covered', id from public.create_card_payment('22222222-0000-4000-8000-0000000000b2', 'diagnose_sub');
 reset role;
 update public.settings set value_int = 7000 where key = 'diagnose_sub_price_iqd';
@@ -119,10 +113,9 @@ select results_eq(
   $$select amount_iqd, credit_iqd, status from public.payments where id = (select id from ids where name = 'covered')$$,
   $$values (0, 1000, 'paid'::text)$$, 'a card payment the credit pays in full is paid at once');
 select results_eq(
-  $$select c.used_at is null from public.point_credits c where c.user_id = '22222222-0000-4000-8000-0000000000b2'$$,
+  $$select c.used_at is null from private.point_credits c where c.user_id = '22222222-0000-4000-8000-0000000000b2'$$,
   $$values (true)$$, 'and the rest of the credit stays for the next payment');
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 insert into ids select 'rest', id from public.create_card_payment(
   '22222222-0000-4000-8000-0000000000b2', 'subscription', 'bbbbbbbb-0000-4000-8000-0000000000b2', 'monthly');
 reset role;
@@ -131,21 +124,19 @@ select results_eq(
   $$values (4000, 2000)$$, 'which takes the remaining 2000 off');
 select results_eq(
   $$select sum(u.amount_iqd)::int, bool_and(c.used_at is not null)
-      from public.point_credits c join private.payment_credits u on u.credit_id = c.id
+      from private.point_credits c join private.payment_credits u on u.credit_id = c.id
      where c.user_id = '22222222-0000-4000-8000-0000000000b2'$$,
   $$values (3000, true)$$, 'the two payments used the credit exactly once between them');
 
 -- ---------------------------------------------------------------------------
 -- A failed payment gives its credit back
 
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 insert into ids select 'unlucky', id from public.create_card_payment('33333333-0000-4000-8000-0000000000b3', 'diagnose_sub');
 reset role;
 select is((select amount_iqd from public.payments where id = (select id from ids where name = 'unlucky')), 6000,
   'the third account''s credit comes off');
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select public.settle_payment((select id from ids where name = 'unlucky'), 'failed');
 insert into ids select 'retry', id from public.create_card_payment('33333333-0000-4000-8000-0000000000b3', 'diagnose_sub');
 reset role;
@@ -156,12 +147,10 @@ select results_eq(
 
 -- An open payment made before the credit takes it when it is asked for again.
 update public.profiles set points = 500 where id = '44444444-0000-4000-8000-0000000000b4';
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "44444444-0000-4000-8000-0000000000b4", "role": "authenticated"}';
+select tests.act_as('authenticated', '44444444-0000-4000-8000-0000000000b4');
 select public.redeem_points();
 reset role;
-set local role service_role;
-set local request.jwt.claims = '{"role": "service_role"}';
+select tests.act_as('service_role');
 select results_eq(
   $$select id, amount_iqd, credit_iqd from public.create_card_payment('44444444-0000-4000-8000-0000000000b4', 'diagnose_sub')$$,
   $$select (select id from ids where name = 'plain'), 6000, 1000$$,
@@ -172,8 +161,7 @@ reset role;
 -- Manual payments (registered by the backend's procedures) take it too
 
 update public.profiles set points = 500 where id = '44444444-0000-4000-8000-0000000000b4';
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "44444444-0000-4000-8000-0000000000b4", "role": "authenticated"}';
+select tests.act_as('authenticated', '44444444-0000-4000-8000-0000000000b4');
 select public.redeem_points();
 reset role;
 insert into public.payments (user_id, kind, amount_iqd, method)
@@ -184,7 +172,7 @@ select results_eq(
   $$values (4000, 1000)$$, 'a manual payment takes the credit off its amount');
 update public.payments set status = 'cancelled'
  where user_id = '44444444-0000-4000-8000-0000000000b4' and method = 'zaincash';
-select is((select count(*)::int from public.point_credits
+select is((select count(*)::int from private.point_credits
             where user_id = '44444444-0000-4000-8000-0000000000b4' and used_at is null), 1,
   'a cancelled manual payment gives its credit back');
 insert into public.payments (user_id, kind, amount_iqd, method, status)
@@ -196,8 +184,7 @@ select is((select credit_iqd from public.payments
 -- ---------------------------------------------------------------------------
 -- Rights
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000b1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000b1');
 select results_eq($$select amount_iqd, credit_iqd from public.payments where id = (select id from ids where name = 'diagnose')$$,
   $$values (5000, 2000)$$, 'the payer reads the credit their payment took');
 select throws_ok($$select * from private.payment_credits$$, '42501', null, 'but not the record behind it');

@@ -1,12 +1,13 @@
 -- Prices and business settings: public reads, no writes through the API,
 -- and the seeded defaults.
 begin;
+\ir setup.psql
 select plan(20);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000b1', 'user@pricing.test'),
   ('33333333-0000-4000-8000-0000000000b3', 'admin@pricing.test');
-insert into public.admins (user_id) values ('33333333-0000-4000-8000-0000000000b3');
+insert into private.admins (user_id) values ('33333333-0000-4000-8000-0000000000b3');
 
 select results_eq($$select id, price_iqd from public.tiers order by id$$,
   $$values ('A'::text, 25000), ('B', 15000), ('C', 6000)$$, 'the seeded tier prices');
@@ -34,7 +35,7 @@ select throws_ok($$insert into public.tiers values ('D', 1000)$$, '23514', null,
 select throws_ok($$update public.tiers set price_iqd = -1 where id = 'A'$$, '23514', null, 'no negative tier price');
 
 -- Signed out
-set local role anon;
+select tests.act_as('anon');
 select results_eq($$select count(*)::int from public.tiers$$, $$values (3)$$, 'anon reads the tiers');
 select ok((select count(*) >= 19 from public.settings), 'anon reads the settings');
 select throws_ok($$update public.tiers set price_iqd = 1$$, '42501', null, 'anon changes no tier');
@@ -42,15 +43,14 @@ select throws_ok($$insert into public.settings (key, value_int) values ('x', 1)$
 select throws_ok($$delete from public.settings$$, '42501', null, 'anon deletes no setting');
 
 -- A user
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000b1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000b1');
 select results_eq($$select price_iqd from public.tiers where id = 'B'$$, $$values (15000)$$, 'a user reads the tiers');
 select throws_ok($$update public.settings set value_int = 0 where key = 'pay_gateway_on'$$, '42501', null,
   'a user changes no setting');
 select throws_ok($$delete from public.tiers$$, '42501', null, 'a user deletes no tier');
 
 -- An administrator writes only through the administrators' procedures.
-set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-0000000000b3", "role": "authenticated"}';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000b3');
 select throws_ok($$update public.tiers set price_iqd = 1 where id = 'A'$$, '42501', null,
   'an administrator does not write tiers directly');
 select throws_ok($$insert into public.settings (key, value_int) values ('y', 1)$$, '42501', null,

@@ -3,6 +3,7 @@
 -- caller's own token; nobody reads another user's tokens; bad input and
 -- signed-out calls are refused with nothing written.
 begin;
+\ir setup.psql
 select plan(38);
 
 insert into auth.users (id, email) values
@@ -20,7 +21,7 @@ select ok((select proconfig::text from pg_proc where oid = 'public.set_push_toke
 -- ---------------------------------------------------------------------------
 -- Signed out
 
-set local role anon;
+select tests.act_as('anon');
 select throws_ok($$select public.set_push_token('ExponentPushToken[anon]')$$, '42501', null,
   'anon may not call set_push_token');
 select throws_ok($$select * from public.push_tokens$$, '42501', null, 'anon reads no tokens');
@@ -28,8 +29,7 @@ select throws_ok($$select * from public.push_tokens$$, '42501', null, 'anon read
 -- ---------------------------------------------------------------------------
 -- The first user
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "a1111111-0000-4000-8000-000000000001", "role": "authenticated"}';
+select tests.act_as('authenticated', 'a1111111-0000-4000-8000-000000000001');
 
 select lives_ok($$select public.set_push_token('ExponentPushToken[phone-1]')$$, 'a user stores a token');
 select results_eq($$select user_id, token from public.push_tokens$$,
@@ -38,7 +38,7 @@ select results_eq($$select user_id, token from public.push_tokens$$,
 
 reset role;
 update public.push_tokens set updated_at = now() - interval '3 days';
-set local role authenticated;
+select tests.act_as('authenticated', 'a1111111-0000-4000-8000-000000000001');
 select lives_ok($$select public.set_push_token('ExponentPushToken[phone-1]')$$, 'storing it again is fine');
 select results_eq($$select count(*)::int, bool_and(updated_at > now() - interval '1 minute') from public.push_tokens$$,
   $$values (1, true)$$, 'the same token stays one row, marked seen again');
@@ -62,7 +62,7 @@ select is((select count(*)::int from public.push_tokens), 2, 'refused calls wrot
 -- ---------------------------------------------------------------------------
 -- Another user on the same phone
 
-set local request.jwt.claims = '{"sub": "b2222222-0000-4000-8000-000000000002", "role": "authenticated"}';
+select tests.act_as('authenticated', 'b2222222-0000-4000-8000-000000000002');
 select is((select count(*)::int from public.push_tokens), 0, 'another user reads none of the first user''s tokens');
 select lives_ok($$select public.set_push_token('ExponentPushToken[phone-1]')$$,
   'the next account signed in on the phone stores its token');
@@ -82,16 +82,14 @@ select throws_ok(
 -- ---------------------------------------------------------------------------
 -- Unbinding on sign-out
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "a1111111-0000-4000-8000-000000000001", "role": "authenticated"}';
+select tests.act_as('authenticated', 'a1111111-0000-4000-8000-000000000001');
 select lives_ok($$select public.unset_push_token('ExponentPushToken[phone-1]')$$,
   'unbinding a token that moved to another account is no error');
 reset role;
 select is((select user_id from public.push_tokens where token = 'ExponentPushToken[phone-1]'),
   'b2222222-0000-4000-8000-000000000002'::uuid, 'and leaves that account''s binding alone');
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "b2222222-0000-4000-8000-000000000002", "role": "authenticated"}';
+select tests.act_as('authenticated', 'b2222222-0000-4000-8000-000000000002');
 select lives_ok($$select public.unset_push_token('ExponentPushToken[phone-1]')$$, 'the owner unbinds their token');
 select is((select count(*)::int from public.push_tokens), 0, 'which is gone');
 select throws_like($$select public.unset_push_token(null)$$, '%bad_token%', 'unbinding no token is refused');
@@ -100,12 +98,11 @@ reset role;
 select is((select count(*)::int from public.push_tokens where user_id = 'a1111111-0000-4000-8000-000000000001'), 1,
   'the first user''s other device is still bound');
 
-set local role anon;
+select tests.act_as('anon');
 select throws_ok($$select public.unset_push_token('ExponentPushToken[tablet-1]')$$, '42501', null,
   'anon may not call unset_push_token');
 reset role;
-set local role authenticated;
-set local request.jwt.claims = '{"role": "authenticated"}';
+select tests.act_as('authenticated');
 select throws_like($$select public.unset_push_token('ExponentPushToken[tablet-1]')$$, '%not_signed_in%',
   'unset_push_token needs a signed-in user');
 reset role;
@@ -113,8 +110,7 @@ select is((select count(*)::int from public.push_tokens where token = 'ExponentP
   'which unbound nothing');
 
 -- A token without a user.
-set local role authenticated;
-set local request.jwt.claims = '{"role": "authenticated"}';
+select tests.act_as('authenticated');
 select throws_like($$select public.set_push_token('ExponentPushToken[nobody]')$$, '%not_signed_in%',
   'set_push_token needs a signed-in user');
 reset role;

@@ -2,6 +2,7 @@
 -- the capture trigger, tables leaving it lose it, and changes too large for
 -- NOTIFY are parked where only the realtime service reads them.
 begin;
+\ir setup.psql
 select plan(10);
 
 select ok(exists (select 1 from pg_publication where pubname = 'supabase_realtime'), 'the publication exists');
@@ -23,8 +24,7 @@ delete from realtime.changes;
 insert into public.rt_capture_probe (body) values ('small');
 select is((select count(*)::int from realtime.changes), 0, 'a change that fits a NOTIFY is not parked');
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000d1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000d1');
 select lives_ok($$insert into public.rt_capture_probe (body) values (repeat('x', 9000))$$,
   'an API caller''s large change is captured without any right on the parking table');
 select throws_ok($$select * from realtime.changes$$, '42501', null, 'API roles never read parked changes');

@@ -2,6 +2,7 @@
 -- storage.objects that decide who writes, reads, lists and deletes which
 -- photo.
 begin;
+\ir setup.psql
 select plan(35);
 
 insert into auth.users (id, email) values
@@ -46,7 +47,7 @@ select is(storage.extension('a/b/c.tar.jpg'), 'jpg', 'extension gives what follo
 -- ---------------------------------------------------------------------------
 -- Signed out
 
-set local role anon;
+select tests.act_as('anon');
 select throws_ok(
   $$insert into storage.objects (bucket_id, name) values ('car-listings', '11111111-0000-4000-8000-0000000000f1/x.jpg')$$,
   '42501', null, 'anon writes no listing photo');
@@ -58,8 +59,7 @@ reset role;
 -- ---------------------------------------------------------------------------
 -- The customer of the request
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000f1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000f1');
 
 select lives_ok(
   $$insert into storage.objects (bucket_id, name, owner)
@@ -109,8 +109,7 @@ reset role;
 -- ---------------------------------------------------------------------------
 -- The assigned worker
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "22222222-0000-4000-8000-0000000000f2", "role": "authenticated"}';
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000f2');
 
 select lives_ok(
   $$insert into storage.objects (bucket_id, name, owner)
@@ -125,8 +124,7 @@ select is(
   2, 'the worker reads both photos of the job');
 reset role;
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000f1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000f1');
 select is(
   (select count(*)::int from storage.objects where bucket_id = 'request-photos'),
   2, 'the customer reads both photos of the request');
@@ -135,8 +133,7 @@ reset role;
 -- ---------------------------------------------------------------------------
 -- Anyone else
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-0000000000f3", "role": "authenticated"}';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000f3');
 select is(
   (select count(*)::int from storage.objects where bucket_id = 'request-photos'),
   0, 'a stranger reads no request photo');
@@ -154,15 +151,14 @@ select is(
   0, 'bucket rows are the service''s business');
 reset role;
 
-set local role anon;
+select tests.act_as('anon');
 select is(
   (select count(*)::int from storage.objects where bucket_id = 'car-listings'),
   0, 'signed out, nobody lists the folders of the listing photos, which are user ids');
 reset role;
 
 -- The owner of listing photos replaces one by deleting it and adding another.
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000f1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000f1');
 select is(
   (select count(*)::int from storage.objects where bucket_id = 'car-listings'),
   1, 'the owner lists their own listing photos');
@@ -178,8 +174,7 @@ reset role;
 
 -- A worker taken off the job loses the photos.
 update public.requests set worker_id = null where id = 'aaaaaaaa-0000-4000-8000-0000000000f1';
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "22222222-0000-4000-8000-0000000000f2", "role": "authenticated"}';
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000f2');
 select is(
   (select count(*)::int from storage.objects where bucket_id = 'request-photos'),
   0, 'a worker no longer assigned reads no photo');
