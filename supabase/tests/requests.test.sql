@@ -3,6 +3,7 @@
 -- backend sets itself (status, price, time), who reads which rows, and the
 -- problem photo.
 begin;
+\ir setup.psql
 select plan(34);
 
 insert into auth.users (id, email) values
@@ -10,7 +11,7 @@ insert into auth.users (id, email) values
   ('22222222-0000-4000-8000-0000000000a2', 'other@requests.test'),
   ('33333333-0000-4000-8000-0000000000a3', 'worker@requests.test'),
   ('44444444-0000-4000-8000-0000000000a4', 'admin@requests.test');
-insert into public.admins (user_id) values ('44444444-0000-4000-8000-0000000000a4');
+insert into private.admins (user_id) values ('44444444-0000-4000-8000-0000000000a4');
 
 -- The customer's cars: covered now, covered from tomorrow, never covered,
 -- cover ended; and the other customer's covered car.
@@ -83,8 +84,7 @@ select ok(exists (select 1 from pg_publication_tables
 -- ---------------------------------------------------------------------------
 -- Signed out
 
-set local role anon;
-set local request.jwt.claims = '{"role": "anon"}';
+select tests.act_as('anon');
 select is(pg_temp.outcome(pg_temp.filing(quote_literal('cccccccc-0000-4000-8000-0000000000a1'), 'sos')), '42501',
   'anon files no request');
 select throws_ok($$select * from public.requests$$, '42501', null, 'anon reads no requests');
@@ -93,8 +93,7 @@ reset role;
 -- ---------------------------------------------------------------------------
 -- Filing, as the customer
 
-set local role authenticated;
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000a1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 
 -- The drop-off 20 km north of the pickup is about 20.0 km away in a straight line.
 select results_eq(
@@ -191,7 +190,7 @@ select results_eq(
 
 reset role;
 insert into public.settings (key, value_int) values ('crane_rate_1', 5000), ('crane_rate_2', 0);
-set local role authenticated;
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 select lives_ok(
   $$with r as (insert into public.requests (car_id, service, lat, lng, address, dest_lat, dest_lng, distance_km)
                values ('cccccccc-0000-4000-8000-0000000000a3', 'tow', 33.3152, 44.3661, 'الكرادة', 33.4951, 44.3661, 20.5)
@@ -203,7 +202,7 @@ select is((select price_iqd from public.requests where id = (select id from file
   'a loaded rate counts, a rate outside its range keeps the built-in one');
 reset role;
 delete from public.settings where key like 'crane\_%';
-set local role authenticated;
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 
 -- ---------------------------------------------------------------------------
 -- Who reads and changes what
@@ -213,24 +212,24 @@ select is(pg_temp.outcome($$update public.requests set status = 'done'$$), '4250
 select is(pg_temp.outcome($$update public.requests set price_iqd = 1$$), '42501', 'not even the price');
 select is(pg_temp.outcome($$delete from public.requests$$), '42501', 'nor deletes one');
 
-set local request.jwt.claims = '{"sub": "22222222-0000-4000-8000-0000000000a2", "role": "authenticated"}';
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000a2');
 select is_empty($$select id from public.requests$$, 'another customer reads none of them');
 select lives_ok(
   $$insert into public.requests (car_id, service, lat, lng, address)
     values ('cccccccc-0000-4000-8000-0000000000b1', 'fuel', 33.3, 44.4, 'المنصور')$$,
   'and files their own for their covered car');
 
-set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-0000000000a3", "role": "authenticated"}';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000a3');
 select is_empty($$select id from public.requests$$, 'a worker reads no request that is not theirs');
 reset role;
 update public.requests set worker_id = '33333333-0000-4000-8000-0000000000a3', status = 'accepted'
  where id = (select id from filed where name = 'tow');
-set local role authenticated;
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000a3');
 select results_eq($$select id from public.requests$$, $$select id from filed where name = 'tow'$$,
   'once accepted, the worker reads that job only');
 select is(pg_temp.outcome($$update public.requests set status = 'done'$$), '42501', 'and changes it only through procedures');
 
-set local request.jwt.claims = '{"sub": "44444444-0000-4000-8000-0000000000a4", "role": "authenticated"}';
+select tests.act_as('authenticated', '44444444-0000-4000-8000-0000000000a4');
 select is((select count(*)::int from public.requests), 5, 'an administrator reads every request');
 select is(pg_temp.outcome(replace(pg_temp.filing('''cccccccc-0000-4000-8000-0000000000a1''', 'sos'),
     '11111111-0000-4000-8000-0000000000a1', '44444444-0000-4000-8000-0000000000a4')), '42501 not_your_car',
@@ -239,7 +238,7 @@ select is(pg_temp.outcome(replace(pg_temp.filing('''cccccccc-0000-4000-8000-0000
 -- ---------------------------------------------------------------------------
 -- The problem photo
 
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000a1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 select is(pg_temp.outcome(format('select public.set_problem_photo(%L, %L)',
     (select id from filed where name = 'sos'), (select id from filed where name = 'sos') || '/problem.jpg')),
   'P0001 no_photo', 'a photo that was never uploaded is refused');
@@ -249,7 +248,7 @@ insert into storage.objects (bucket_id, name)
 select 'request-photos', id || '/problem.jpg' from filed;
 insert into storage.objects (bucket_id, name)
 select 'request-photos', id || '/proof.jpg' from filed where name = 'sos';
-set local role authenticated;
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 
 select results_eq(
   $$select name, pg_temp.outcome(format('select public.set_problem_photo(%L, %L)', req, path)) from (values
@@ -264,12 +263,12 @@ select results_eq(
            ('a request that does not exist', '42501 not_your_request')$$,
   'only problem.jpg in the request''s own folder is taken');
 
-set local request.jwt.claims = '{"sub": "22222222-0000-4000-8000-0000000000a2", "role": "authenticated"}';
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000a2');
 select is(pg_temp.outcome(format('select public.set_problem_photo(%L, %L)',
     (select id from filed where name = 'sos'), (select id from filed where name = 'sos') || '/problem.jpg')),
   '42501 not_your_request', 'nobody else attaches a photo to the customer''s request');
 
-set local request.jwt.claims = '{"sub": "11111111-0000-4000-8000-0000000000a1", "role": "authenticated"}';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 select lives_ok(format('select public.set_problem_photo(%L, %L)',
     (select id from filed where name = 'sos'), (select id from filed where name = 'sos') || '/problem.jpg'),
   'the customer attaches the uploaded photo');
@@ -278,13 +277,12 @@ select results_eq($$select problem_photo from public.requests where id = (select
 
 reset role;
 update public.requests set status = 'cancelled' where id = (select id from filed where name = 'tow_short');
-set local role authenticated;
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 select is(pg_temp.outcome(format('select public.set_problem_photo(%L, %L)',
     (select id from filed where name = 'tow_short'), (select id from filed where name = 'tow_short') || '/problem.jpg')),
   'P0001 request_closed', 'a closed request takes no photo');
 
-set local role anon;
-set local request.jwt.claims = '{"role": "anon"}';
+select tests.act_as('anon');
 select is(pg_temp.outcome(format('select public.set_problem_photo(%L, %L)',
     (select id from filed where name = 'sos'), (select id from filed where name = 'sos') || '/problem.jpg')),
   '42501', 'anon may not call set_problem_photo');

@@ -66,6 +66,8 @@ select results_eq($$
 $$, $$values
   ('private.request_photo_party(p_name text)', 'authenticated'),
   ('private.request_photo_writable(p_name text)', 'authenticated'),
+  ('private.request_price(p_service text, p_km numeric)', 'authenticated'),
+  ('private.straight_km(lat1 double precision, lng1 double precision, lat2 double precision, lng2 double precision)', 'authenticated'),
   ('public.complete_profile(p_name text, p_phone text, p_governorate text)', 'authenticated'),
   ('public.confirm_map_edit(p_id bigint)', 'authenticated'),
   ('public.is_admin()', 'anon'),
@@ -78,6 +80,7 @@ $$, $$values
   ('public.report_road(p_kind text, p_lat double precision, p_lng double precision)', 'authenticated'),
   ('public.report_speed(p_lat double precision, p_lng double precision, p_kmh double precision, p_heading double precision)', 'authenticated'),
   ('public.search_user_places(p_q text, p_lat double precision, p_lng double precision)', 'authenticated'),
+  ('public.set_problem_photo(req uuid, p_path text)', 'authenticated'),
   ('public.set_push_token(p_token text)', 'authenticated'),
   ('public.settle_payment(p_payment uuid, p_status text)', 'authenticated'),
   ('public.suggest_map_edit(p_kind text, p_lat double precision, p_lng double precision, p_name text)', 'authenticated'),
