@@ -201,31 +201,65 @@ function markings(src: string, s: 1 | -1): StyleLayer[] {
   ];
 }
 
-/** The builder's own base layers, bottom to top, on the base vector source. */
-function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLayer[] {
-  const on = (layer: string) => ({ source: src, 'source-layer': layer });
+/** The colours of the own base layers: the native style takes them from a palette, the map page has its own. */
+interface OwnColours {
+  bg: string;
+  landcoverOpacity: number;
+  park: string;
+  landuse: unknown;
+  water: string;
+  aeroway: string;
+  curb: string;
+  casec: string;
+  minor: unknown;
+  main: unknown;
+  hi: unknown;
+}
+
+const fromPalette = (P: Palette, day: boolean): OwnColours => {
   const road = (from: string) => zoomRamp([[15, from], [16.5, P.asph]]);
+  return {
+    bg: P.bg,
+    landcoverOpacity: day ? 0.25 : 0.5,
+    park: P.park,
+    landuse: P.res,
+    water: P.water,
+    aeroway: P.minor,
+    curb: P.curb,
+    casec: P.casec,
+    minor: road(P.minor),
+    main: road(P.main),
+    hi: road(P.hi),
+  };
+};
+
+/** The own base layers, bottom to top, on the base vector source `src`. */
+function ownLayers(src: string, K: OwnColours, low: boolean, markingOrder: 'side' | 'kind' = 'side'): StyleLayer[] {
+  const on = (layer: string) => ({ source: src, 'source-layer': layer });
+  const right = markings(src, 1);
+  const left = markings(src, -1);
+  const marks = markingOrder === 'side' ? [...right, ...left] : [right[0]!, left[0]!, right[1]!, left[1]!];
   const layers: (StyleLayer | false)[] = [
-    { id: 'bg', type: 'background', paint: { 'background-color': P.bg } },
+    { id: 'bg', type: 'background', paint: { 'background-color': K.bg } },
     {
       id: 'tl-landcover',
       type: 'fill',
       ...on('landcover'),
       paint: {
         'fill-color': ['match', ['get', 'class'], 'wood', '#0F2A20', 'grass', '#12301F', 'sand', '#2B2718', '#122230'],
-        'fill-opacity': day ? 0.25 : 0.5,
+        'fill-opacity': K.landcoverOpacity,
       },
     },
-    { id: 'tl-park', type: 'fill', ...on('park'), paint: { 'fill-color': P.park, 'fill-opacity': 0.65 } },
-    { id: 'tl-landuse', type: 'fill', ...on('landuse'), paint: { 'fill-color': P.res, 'fill-opacity': 0.55 } },
-    { id: 'tl-water', type: 'fill', ...on('water'), paint: { 'fill-color': P.water } },
+    { id: 'tl-park', type: 'fill', ...on('park'), paint: { 'fill-color': K.park, 'fill-opacity': 0.65 } },
+    { id: 'tl-landuse', type: 'fill', ...on('landuse'), paint: { 'fill-color': K.landuse, 'fill-opacity': 0.55 } },
+    { id: 'tl-water', type: 'fill', ...on('water'), paint: { 'fill-color': K.water } },
     !low && {
       id: 'tl-waterway',
       type: 'line',
       ...on('waterway'),
-      paint: { 'line-color': P.water, 'line-width': zoomRamp([[8, 0.6], [14, 3], [18, 8]]) },
+      paint: { 'line-color': K.water, 'line-width': zoomRamp([[8, 0.6], [14, 3], [18, 8]]) },
     },
-    { id: 'tl-aeroway', type: 'line', ...on('aeroway'), paint: { 'line-color': P.minor, 'line-width': W(1.2) } },
+    { id: 'tl-aeroway', type: 'line', ...on('aeroway'), paint: { 'line-color': K.aeroway, 'line-width': W(1.2) } },
     {
       id: 'tl-road-curb',
       type: 'line',
@@ -233,7 +267,7 @@ function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLa
       minzoom: 15.5,
       filter: ['all', ['!=', ['get', 'brunnel'], 'tunnel'], inClass(...HI, 'primary', 'secondary', 'tertiary', 'minor')],
       layout: { 'line-cap': 'butt', 'line-join': 'round' },
-      paint: { 'line-color': P.curb, 'line-width': W(1.7), 'line-opacity': zoomRamp([[15.5, 0], [16.2, 1]]) },
+      paint: { 'line-color': K.curb, 'line-width': W(1.7), 'line-opacity': zoomRamp([[15.5, 0], [16.2, 1]]) },
     },
     {
       id: 'tl-road-case',
@@ -241,7 +275,7 @@ function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLa
       ...on('transportation'),
       filter: ['!=', ['get', 'brunnel'], 'tunnel'],
       layout: round,
-      paint: { 'line-color': P.casec, 'line-width': W(1.55) },
+      paint: { 'line-color': K.casec, 'line-width': W(1.55) },
     },
     {
       id: 'tl-road-minor',
@@ -249,7 +283,7 @@ function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLa
       ...on('transportation'),
       filter: inClass('service', 'track', 'path', 'minor'),
       layout: round,
-      paint: { 'line-color': road(P.minor), 'line-width': W(0.55) },
+      paint: { 'line-color': K.minor, 'line-width': W(0.55) },
     },
     {
       id: 'tl-road-main',
@@ -257,7 +291,7 @@ function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLa
       ...on('transportation'),
       filter: inClass('tertiary', 'secondary', 'primary'),
       layout: round,
-      paint: { 'line-color': road(P.main), 'line-width': W(1) },
+      paint: { 'line-color': K.main, 'line-width': W(1) },
     },
     {
       id: 'tl-road-hi',
@@ -265,7 +299,7 @@ function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLa
       ...on('transportation'),
       filter: inClass(...HI),
       layout: round,
-      paint: { 'line-color': road(P.hi), 'line-width': W(1.25) },
+      paint: { 'line-color': K.hi, 'line-width': W(1.25) },
     },
     {
       id: 'tl-mark-center',
@@ -281,7 +315,7 @@ function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLa
         'line-opacity': zoomRamp([[16.8, 0], [17.3, 0.9]]),
       },
     },
-    ...(low ? [] : [...markings(src, 1), ...markings(src, -1)]),
+    ...(low ? [] : marks),
     !low && {
       id: 'tl-oneway',
       type: 'symbol',
@@ -302,6 +336,67 @@ function ownLayers(src: string, P: Palette, low: boolean, day: boolean): StyleLa
   ];
   return layers.filter((l): l is StyleLayer => l !== false);
 }
+
+/** The ids the light version of the design leaves out on a low-end device. */
+export const LOW_END_OMITTED = [
+  'tl-waterway', 'tl-mark-edger', 'tl-mark-laner', 'tl-mark-edgel', 'tl-mark-lanel', 'tl-oneway',
+  'tlm-route-glow', 'tlm-route-dash',
+];
+
+/**
+ * The map page's own base layers: the same design in the page's fixed night
+ * colours, on the source "openmaptiles" (the page puts in the base style's
+ * vector source), markings edge before lane. The page leaves out
+ * `LOW_END_OMITTED` itself on a low-end device.
+ */
+export function pageOwnLayers(): StyleLayer[] {
+  return ownLayers(
+    'openmaptiles',
+    {
+      bg: '#0B1620',
+      landcoverOpacity: 0.5,
+      park: '#12331F',
+      landuse: ['match', ['get', 'class'], 'residential', '#101E2A', 'industrial', '#15202A', 'commercial', '#15222F', '#101E2A'],
+      water: '#0B2638',
+      aeroway: '#1A2A36',
+      curb: '#5A6570',
+      casec: '#070F16',
+      minor: zoomRamp([[15, '#1A2B39'], [16.5, '#343B44']]),
+      main: zoomRamp([[15, '#2E4A5C'], [16.5, '#3E454E']]),
+      hi: zoomRamp([[15, '#44657F'], [16.5, '#434A53']]),
+    },
+    false,
+    'kind',
+  );
+}
+
+/** The map page's palette: as `PAL` but for two road colours at night. */
+export const PAGE_PAL: Record<Theme, Palette> = {
+  night: { ...PAL.night, main: '#27404F', hi: '#3C5A74' },
+  day: PAL.day,
+};
+
+/** Sky and horizon fog of the tilted view on the map page. */
+export const SKY: Record<Theme, Record<string, string | number>> = {
+  night: {
+    'sky-color': '#0E2233',
+    'horizon-color': '#1C3346',
+    'fog-color': '#0F1C27',
+    'sky-horizon-blend': 0.6,
+    'horizon-fog-blend': 0.7,
+    'fog-ground-blend': 0.45,
+    'atmosphere-blend': 0,
+  },
+  day: {
+    'sky-color': '#9CC8EA',
+    'horizon-color': '#DCEAF5',
+    'fog-color': '#E6EDF2',
+    'sky-horizon-blend': 0.6,
+    'horizon-fog-blend': 0.7,
+    'fog-ground-blend': 0.45,
+    'atmosphere-blend': 0,
+  },
+};
 
 const OV_SUBTYPES: [string, string, string][] = [
   ['medical', '#8A3B48', '#E7A6A6'],
@@ -400,7 +495,7 @@ export function buildStyle(base: StyleDoc, opts: BuildOptions): BuiltStyle {
   const fontOf = baseLabels.find((l) => Array.isArray(l.layout?.['text-font']))?.layout?.['text-font'];
   const font = Array.isArray(fontOf) ? (fontOf as unknown[]) : null;
 
-  const own = ownLayers(src, P, low, day);
+  const own = ownLayers(src, fromPalette(P, day), low);
   const archive = archiveBuildings(ov, P, low, day);
   const tkLayer =
     ov.length > 0 ? baseBuildings('tlm-3d-tk', src, P, low, false) : baseBuildings('tlm-3d', src, P, low, true);
