@@ -21,7 +21,6 @@ export function rasterTile(z, x, y, theme) {
   const [w, , e] = tileBounds(z, x, y);
   const n = 2 ** z;
   const latAt = (row) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + (row + 0.5) / size)) / n))) * 180) / Math.PI;
-  const lngAt = (col) => w + ((col + 0.5) / size) * (e - w);
   const colOf = (lng) => Math.floor(((lng - w) / (e - w)) * size);
   const set = (col, row, c) => {
     if (col < 0 || col >= size || row < 0 || row >= size) return;

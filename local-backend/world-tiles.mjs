@@ -65,7 +65,6 @@ const TIGRIS_AREA = riverArea(BAGHDAD_TIGRIS);
 /** The features of each layer that reach a box at a zoom. */
 export function layersIn(box, z) {
   const L = {
-    landcover: [polygon(IRAQ, { class: 'sand' })],
     boundary: [line(IRAQ, { admin_level: 2 })],
     water: z >= 10 && overlaps(TIGRIS_AREA, box) ? [polygon(TIGRIS_AREA, { class: 'river' })] : [],
     waterway: RIVERS.map((r) => line(r.line, { class: 'river', name: r.name })),
