@@ -73,7 +73,7 @@ export function mapBoot(lib = '/map'): string {
 }
 
 /** Script text made safe to sit inside a script element. */
-export const scriptSafe = (text: string) => text.replace(/<\/script/gi, '<\\/script');
+export const scriptSafe = (text: string) => text.replace(/<\/(script)/gi, '<\\/$1');
 
 const PAGE_RULES = [
   `html,body,#m{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:${MAP_BACKGROUND}}`,
