@@ -170,4 +170,11 @@ test('the sprite and glyphs the style names are served', async () => {
   const font = style.layers.find((l: { layout?: Record<string, unknown> }) => l.layout?.['text-font']).layout['text-font'];
   const glyphs = await fetch(String(style.glyphs).replace('{fontstack}', encodeURIComponent(font.join(','))).replace('{range}', '1536-1791'));
   expect(glyphs.status).toBe(200);
+  // The Arabic range is really drawn: one glyph message per letter, alef (1575) among them.
+  const body = new Uint8Array(await glyphs.arrayBuffer());
+  expect(body.length).toBeGreaterThan(10_000);
+  const ids = [...Buffer.from(body).toString('latin1').matchAll(/\x08([\x80-\xff][\x00-\x7f])/g)].map(
+    ([, v]) => (v!.charCodeAt(0) & 0x7f) | (v!.charCodeAt(1) << 7),
+  );
+  expect(ids).toContain(1575);
 });

@@ -3,7 +3,7 @@
 // sprite sheet those styles name, and the glyph ranges of its label font.
 import { encodePng } from './png.mjs';
 
-export const FONT = 'Noto Sans Regular';
+export const FONT = 'Tajawal Regular';
 
 const road = (cls, width, colour) => ({
   id: `road-${cls}`,
