@@ -12,6 +12,8 @@ import path from 'node:path';
 import opentype from 'opentype.js';
 
 const require = createRequire(import.meta.url);
+// The package is CommonJS: its functions hang off the default export.
+const { parse } = opentype;
 const SIZE = 24;
 const BUFFER = 3;
 const RADIUS = 8;
@@ -23,7 +25,7 @@ function theFont() {
   if (!font) {
     const file = path.join(path.dirname(require.resolve('@expo-google-fonts/tajawal/package.json')), '400Regular', 'Tajawal_400Regular.ttf');
     const b = fs.readFileSync(file);
-    font = opentype.parse(b.buffer.slice(b.byteOffset, b.byteOffset + b.length));
+    font = parse(b.buffer.slice(b.byteOffset, b.byteOffset + b.length));
   }
   return font;
 }
