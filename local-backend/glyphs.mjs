@@ -9,11 +9,9 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import opentype from 'opentype.js';
-
 const require = createRequire(import.meta.url);
-// The package is CommonJS: its functions hang off the default export.
-const { parse } = opentype;
+// The font parser is a CommonJS package.
+const { parse } = require('opentype.js');
 const SIZE = 24;
 const BUFFER = 3;
 const RADIUS = 8;
