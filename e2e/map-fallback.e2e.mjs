@@ -2,7 +2,8 @@
 // defines itself the page turns to the raster map library (loaded from the
 // content-delivery network and checked against its digest) and draws the
 // pushed state the raster way; a right-to-left text plugin whose bytes do not
-// match its digest is refused and labels go on without it.
+// match its digest is refused and labels go on without it; building archives
+// that fail give way to the base map's own buildings.
 import assert from 'node:assert/strict';
 
 import { loadMapModules, RECORD_POSTS, servePage, stackSettings } from './map-page.mjs';
@@ -79,6 +80,35 @@ export default async function mapFallback(t) {
     } finally {
       await good.close();
       await tampered.close();
+    }
+
+    // Building archives whose tiles all fail (their headers and directories come through): the
+    // base map's own buildings as soon as four have failed.
+    const broken = await context.newPage();
+    await broken.addInitScript(RECORD_POSTS);
+    await broken.route(/\/tiles\/[^/]+\.pmtiles$/, (route) => {
+      const range = /bytes=(\d+)-/.exec(route.request().headers().range ?? '');
+      if (range && Number(range[1]) === 0) return route.continue();
+      return route.fulfill({ status: 503, body: 'down' });
+    });
+    // At zoom 14.2 archive tiles are asked for but no building count runs (that starts at 14.5):
+    // only the failures can make the switch.
+    const close = await servePage(m.buildMapPage({ center: MANSOUR, zoom: 14.2 }, stackSettings(env, m)));
+    try {
+      await broken.goto(`${close.url}/page`);
+      await broken.waitForFunction(() => window.__posted.some((p) => p.t === 'engine'), null, { timeout: 40_000 });
+      await broken.waitForFunction(() => window.__diag().tk === true, null, { timeout: 20_000 }).catch(async () => {
+        throw new Error(`base buildings not shown: ${JSON.stringify(await broken.evaluate(() => window.__diag()))}`);
+      });
+      const diag = await broken.evaluate(() => window.__diag());
+      assert.ok(diag.ovErr >= 4 && diag.ovTiles < 2, JSON.stringify(diag));
+      const vis = await broken.evaluate(() => ['tlm-3d', 'tlm-3d-1', 'tlm-3d-tk'].map((id) => window.__map.getLayoutProperty(id, 'visibility')));
+      assert.deepEqual(vis, ['none', 'none', 'visible']);
+      // The engine message names the archive handler, not the buildings shown.
+      assert.deepEqual(await broken.evaluate(() => window.__posted.filter((p) => p.t === 'engine')), [{ t: 'engine', e: '3d', b: 'ov' }]);
+    } finally {
+      await close.close();
+      await broken.close();
     }
     assert.deepEqual(t.pageErrors, []);
   } finally {

@@ -27,6 +27,7 @@ export const PAGE_SCRIPT = String.raw`
     (typeof nav.hardwareConcurrency === 'number' && nav.hardwareConcurrency > 0 && nav.hardwareConcurrency <= 4);
   var OVOK = false;
   var OV_PARTS = null;
+  var OV_SRCS = [];
   var TK_SRC = 'openmaptiles';
   var LABEL_FONT = null;
   var CLEAR = CFG.clear !== false;
@@ -83,11 +84,13 @@ export const PAGE_SCRIPT = String.raw`
     var sources = {};
     for (var k in base.sources) sources[k] = base.sources[k];
     var buildings = [];
+    OV_SRCS = [];
     var minz = LOW ? 15.2 : 14;
     if (OVOK) {
       var parts = OV_PARTS && OV_PARTS.length ? OV_PARTS : [{ url: CFG.ovUrl }];
       parts.forEach(function (p, n) {
         var id = n === 0 ? 'ov' : 'ov' + n;
+        OV_SRCS.push(id);
         var src = { type: 'vector', url: 'pmtiles://' + p.url, attribution: '© Overture Maps · Microsoft · Google' };
         if (p.bounds) src.bounds = p.bounds;
         sources[id] = src;
@@ -198,7 +201,6 @@ export const PAGE_SCRIPT = String.raw`
       var visible = l.id === 'tlm-3d-tk' ? tk : !tk;
       try { map.setLayoutProperty(l.id, 'visibility', visible ? 'visible' : 'none'); } catch (e) { /* gone */ }
     });
-    engine('3d', tk ? 'tk' : 'ov');
   }
 
   function firstVertex(g) {
@@ -228,7 +230,7 @@ export const PAGE_SCRIPT = String.raw`
     if (DIAG.ovErr >= 4 && DIAG.ovTiles < 2) { setBuildings(true); return; }
     var b = map.getBounds();
     var ov = 0;
-    Object.keys(map.getStyle().sources).forEach(function (s) { if (/^ov/.test(s)) ov += countIn(s, b); });
+    OV_SRCS.forEach(function (s) { if (map.getSource(s)) ov += countIn(s, b); });
     var tk = countIn(TK_SRC, b);
     if (ov + tk < 5) return;
     if (!useTk && ov < 0.45 * tk) setBuildings(true);
@@ -593,6 +595,7 @@ export const PAGE_SCRIPT = String.raw`
 
   function frame(now) {
     requestAnimationFrame(frame);
+    if (raster || !map) return;
     if (fly) { flyFrame(now); return; }
     if (glide) glideFrame(now);
     var gap = LOWP ? 66 : LOW ? 33 : 0;
