@@ -12,19 +12,8 @@ import { env } from './helpers';
 import { readTile, type Layer } from './mvt';
 
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
-jest.mock('../foundation/config', () => {
-  const vars = globalThis.process.env;
-  return {
-    DOZUVE_BASE: vars.EXPO_PUBLIC_DOZUVE_BASE ?? '',
-    DOZUVE_TOKEN: vars.EXPO_PUBLIC_DOZUVE_TOKEN ?? '',
-    TOMTOM_BASE: vars.EXPO_PUBLIC_TOMTOM_BASE ?? '',
-    TOMTOM_KEY: vars.EXPO_PUBLIC_TOMTOM_KEY ?? '',
-    TILE_HOST: vars.EXPO_PUBLIC_TILE_HOST ?? '',
-    BUILDINGS_ARCHIVE: vars.EXPO_PUBLIC_BUILDINGS_ARCHIVE ?? '',
-    GOOGLE_MAPS_WEB: 'https://www.google.com',
-    WAZE_WEB: 'https://waze.com',
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../foundation/config', () => require('./map-config').mapConfig());
 
 const vars = (): Record<string, string | undefined> => globalThis.process.env;
 const MANSOUR = { latitude: 33.3152, longitude: 44.3461 };

@@ -16,7 +16,6 @@
 // ratio (goal: at most 1.2) and writes them to bench/output/map-frame.json.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +23,8 @@ import { chromium } from 'playwright-core';
 
 import { loadMapModules, RECORD_POSTS, servePage, stackSettings } from '../../e2e/map-page.mjs';
 import { readEnvFile, startStack } from '../../tools/stack.mjs';
+
+import { answers, freePort } from '../local-stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = path.join(root, 'bench', 'output');
@@ -40,16 +41,6 @@ const CPU_SLOWDOWN = 4;
 const MANSOUR = { latitude: 33.3152, longitude: 44.3461 };
 const FAR = { latitude: 33.2111, longitude: 44.5261 };
 
-async function answers(url) {
-  try {
-    const res = await fetch(`${url}/auth/v1/health`, { signal: AbortSignal.timeout(1500) });
-    await res.body?.cancel();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The stack to draw from: the running one, or one started here. */
 async function stack() {
   const named = process.env.EXPO_PUBLIC_DOZUVE_BASE ? process.env : readEnvFile(path.join(root, '.env.local'));
@@ -64,17 +55,6 @@ async function stack() {
     env: { LOCAL_BACKEND_PORT: String(await freePort()), LOCAL_BACKEND_DATA: path.join(outDir, 'stack'), LOCAL_ENV_FILE: envFile },
   });
   return { env: readEnvFile(envFile), stop: s.stop };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function findChromium() {
@@ -109,7 +89,7 @@ const ALONG = `function along(route, m) {
 }`;
 
 /** The baseline page: maplibre-gl alone on a given style, its camera moved to the same positions each frame. */
-function baselinePage(boot, style, start, routeText) {
+function baselinePage(boot, style, start, routeText, rtlUrl, bounds) {
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <style>html,body,#m{margin:0;width:100%;height:100%;overflow:hidden;background:#101B25}</style>
@@ -119,10 +99,13 @@ var ROUTE = ${routeText};
 var STYLE = ${JSON.stringify(style).replace(/<\/script/gi, '<\\/script')};
 (function wait() {
   if (!window.maplibregl) { setTimeout(wait, 50); return; }
+  // The same building archives and label shaping as the page.
+  if (window.pmtiles) maplibregl.addProtocol('pmtiles', new pmtiles.Protocol().tile);
+  maplibregl.setRTLTextPlugin(${JSON.stringify(rtlUrl)}, false);
   var map = new maplibregl.Map({ container: 'm', style: STYLE, center: [${start.longitude}, ${start.latitude}], zoom: 17,
     minZoom: 5, fadeDuration: 0, pixelRatio: Math.min(window.devicePixelRatio || 1, 2), maxTileCacheSize: 260,
     canvasContextAttributes: { antialias: false }, refreshExpiredTiles: false, renderWorldCopies: false, trackResize: false,
-    attributionControl: { compact: true } });
+    attributionControl: { compact: true }, maxPitch: 75, maxBounds: ${JSON.stringify([[bounds[0], bounds[1]], [bounds[2], bounds[3]]])} });
   window.__map = map;
   map.on('load', function () {
     window.__ready = true;
@@ -154,13 +137,21 @@ async function measure(page, cdp, seconds) {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration').value;
   };
+  const where = () => page.evaluate(() => {
+    const c = window.__map.getCenter();
+    return { lat: c.lat, lng: c.lng, zoom: window.__map.getZoom(), pitch: window.__map.getPitch() };
+  });
+  const c0 = await where();
   const f0 = await page.evaluate(() => window.__frames);
   const t0 = await metric();
   await page.waitForTimeout(seconds * 1000);
   const t1 = await metric();
   const f1 = await page.evaluate(() => window.__frames);
+  const c1 = await where();
   const frames = f1 - f0;
-  return { msPerFrame: ((t1 - t0) * 1000) / frames, fps: frames / seconds };
+  // How far the camera went: both runs must really be moving at the same speed.
+  const moved = Math.hypot((c1.lat - c0.lat) * 111320, (c1.lng - c0.lng) * 111320 * Math.cos((c0.lat * Math.PI) / 180));
+  return { msPerFrame: ((t1 - t0) * 1000) / frames, fps: frames / seconds, moved, zoom: c1.zoom, pitch: c1.pitch };
 }
 
 async function openPage(browser, url, init) {
@@ -208,8 +199,8 @@ async function pageRound(browser, server, m, routeLine, offset) {
   return { ...r, style };
 }
 
-async function baselineRound(browser, server, style, routeLine, offset, m) {
-  server.setPage(baselinePage(m.mapBoot(), style, routeLine[0], m.routeText(routeLine)));
+async function baselineRound(browser, server, style, routeLine, offset, m, rtlUrl) {
+  server.setPage(baselinePage(m.mapBoot(), style, routeLine[0], m.routeText(routeLine), rtlUrl, m.MAP_BOUNDS));
   const { context, page, cdp } = await openPage(browser, `${server.url}/page`);
   await page.waitForFunction(() => window.__ready === true, null, { timeout: 60_000 });
   await page.evaluate((o) => window.__go(o), offset);
@@ -248,11 +239,11 @@ async function main() {
       const offset = 200 + r * SPEED * (SECONDS + 4);
       server.setPage(pageHtml);
       const p = await pageRound(browser, server, m, line, offset);
-      const b = await baselineRound(browser, server, p.style, line, offset, m);
+      const b = await baselineRound(browser, server, p.style, line, offset, m, `${env.EXPO_PUBLIC_MAP_CDN}/@mapbox/mapbox-gl-rtl-text@0.3.0/dist/mapbox-gl-rtl-text.js`);
       results.page.push(p.msPerFrame);
       results.baseline.push(b.msPerFrame);
-      console.log(`round ${r + 1}: page ${p.msPerFrame.toFixed(2)} ms/frame (${p.fps.toFixed(1)} fps), ` +
-        `maplibre-gl alone ${b.msPerFrame.toFixed(2)} ms/frame (${b.fps.toFixed(1)} fps)`);
+      const show = (x) => `${x.msPerFrame.toFixed(2)} ms/frame (${x.fps.toFixed(1)} fps, camera ${x.moved.toFixed(0)} m at zoom ${x.zoom.toFixed(1)}, pitch ${x.pitch.toFixed(0)})`;
+      console.log(`round ${r + 1}: page ${show(p)}; maplibre-gl alone ${show(b)}`);
     }
   } finally {
     await browser.close();
