@@ -1,9 +1,11 @@
 // The map page in Chromium against the local map world: states pushed through
 // `__set` / `__alts` exactly as the app pushes them, and what the page posts
 // back and draws: the ready message, the route on the streets, day and
-// night, the camera following a moving position, alternatives, a reload that
-// starts again from the full state, and the right-to-left text plugin taken
-// from the content-delivery network after its digest check.
+// night, the camera following a moving position, the road probe, a hand move
+// freeing the camera until a recenter, long press naming a street,
+// alternatives, a reload that starts again from the full state, and the
+// right-to-left text plugin taken from the content-delivery network after its
+// digest check.
 import assert from 'node:assert/strict';
 
 import { loadMapModules, RECORD_POSTS, servePage, stackSettings } from './map-page.mjs';
@@ -139,6 +141,64 @@ export default async function mapPage(t) {
     assert.ok(cam.pitch > 50, `follow pitch ${cam.pitch}`);
     await idle();
     await t.shot('follow');
+    // The road under the position was probed and named by its class.
+    const roads = (await posted()).filter((p) => p.t === 'road');
+    assert.ok(roads.length >= 1 && roads.every((r) => ['minor', 'secondary', 'primary', 'motorway'].includes(r.c)), JSON.stringify(roads));
+
+    // A hand on the map while following frees it, once; a new recenter value follows again.
+    const box = await page.locator('#m').boundingBox();
+    const freeBefore = (await posted()).filter((p) => p.t === 'free').length;
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    for (let k = 1; k <= 8; k++) await page.mouse.move(box.x + 200 + k * 15, box.y + 300 + k * 10);
+    await page.mouse.up();
+    await page.mouse.move(box.x + 100, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 260, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    assert.equal((await posted()).filter((p) => p.t === 'free').length - freeBefore, 1);
+    const away = await page.evaluate(() => window.__map.getCenter());
+    await push({ ...base, me, follow: true, tilt: true, speedMs: 0, bearing: 180, recenterKey: 1 });
+    await page.waitForTimeout(1200);
+    const back = await page.evaluate(() => window.__map.getCenter());
+    assert.ok(metres(back, me) < 10 && metres(away, me) > 20, `free ${metres(away, me).toFixed(0)} m, back ${metres(back, me).toFixed(0)} m`);
+    // Every move ends with the centre posted.
+    const centre = (await posted()).filter((p) => p.t === 'center').at(-1);
+    assert.ok(centre && metres(centre, back) < 5);
+
+    // A long press on a street names it; a finger that moves 13 px names nothing.
+    await push({ ...base, me, follow: false, tilt: false });
+    await page.waitForTimeout(900);
+    await idle();
+    const target = await page.evaluate(() => {
+      const f = window.__map.queryRenderedFeatures({ layers: ['tl-road-minor', 'tl-road-main', 'tl-road-hi'] })[0];
+      const [lng, lat] = f.geometry.coordinates[0];
+      const mid = window.__map.project([lng, lat]);
+      const r = document.getElementById('m').getBoundingClientRect();
+      const all = window.__map.queryRenderedFeatures([[mid.x - 22, mid.y - 22], [mid.x + 22, mid.y + 22]])
+        .filter((x) => x.sourceLayer === 'transportation_name' || x.sourceLayer === 'transportation');
+      return { x: mid.x + r.left, y: mid.y + r.top, names: all.map((x) => x.properties.name ?? '') };
+    });
+    const touch = (type, x, y) => page.evaluate(({ type, x, y }) => {
+      const el = document.getElementById('m');
+      const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true }));
+    }, { type, x, y });
+    const pressBefore = (await posted()).filter((p) => p.t === 'press').length;
+    await touch('touchstart', target.x, target.y);
+    await page.waitForTimeout(300);
+    await touch('touchmove', target.x + 13, target.y);
+    await page.waitForTimeout(500);
+    await touch('touchend', target.x + 13, target.y);
+    assert.equal((await posted()).filter((p) => p.t === 'press').length, pressBefore);
+    await touch('touchstart', target.x, target.y);
+    await page.waitForTimeout(700);
+    await touch('touchend', target.x, target.y);
+    const press = (await posted()).filter((p) => p.t === 'press').at(-1);
+    assert.ok(press, 'no press posted');
+    assert.ok(target.names.filter(Boolean).includes(press.n), `pressed "${press.n}" among ${JSON.stringify(target.names)}`);
+    assert.match(press.n, /^شارع /);
 
     // A reload starts again: the next push carries the full route, though it did not change.
     await page.reload();

@@ -80,7 +80,7 @@ export function layersIn(box, z) {
   };
   if (z >= 11) for (const d of DISTRICTS) L.place.push(point(d.lng, d.lat, { class: 'suburb', name: d.ar, 'name:ar': d.ar }));
   for (const st of streetsIn(box, z)) {
-    L.transportation.push(line(st.coords, { class: st.cls, oneway: 0 }));
+    L.transportation.push(line(st.coords, { class: st.cls, oneway: 0, name: st.name, 'name:ar': st.name }));
     if (z >= 13 || st.cls !== 'minor') L.transportation_name.push(line(st.coords, { class: st.cls, name: st.name, 'name:ar': st.name }));
   }
   if (z >= 14) {

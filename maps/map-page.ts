@@ -72,6 +72,9 @@ export function mapBoot(lib = '/map'): string {
   ].join('');
 }
 
+/** The renderer script of the app's own pages: the renderer files beside the app, under /map. */
+export const MAP_BOOT = mapBoot();
+
 /** Script text made safe to sit inside a script element. */
 export const scriptSafe = (text: string) => text.replace(/<\/(script)/gi, '<\\/$1');
 
@@ -109,7 +112,7 @@ export function buildMapPage(
     '<!DOCTYPE html><html><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
     `<style>${renderer.css ?? ''}${PAGE_RULES}</style>`,
-    `<script>${scriptSafe(renderer.script ?? mapBoot())}</script>`,
+    `<script>${scriptSafe(renderer.script ?? MAP_BOOT)}</script>`,
     '</head><body><div id="m"></div>',
     `<script>window.__CFG=${scriptSafe(JSON.stringify(cfg))};${scriptSafe(PAGE_SCRIPT)}</script>`,
     '</body></html>',
