@@ -200,6 +200,53 @@ export default async function mapPage(t) {
     assert.ok(target.names.filter(Boolean).includes(press.n), `pressed "${press.n}" among ${JSON.stringify(target.names)}`);
     assert.match(press.n, /^شارع /);
 
+    // Fly-overs: along the route and back to the overview; a 30 m route ends at once without moving.
+    const flyEnds = async () => (await posted()).filter((p) => p.t === 'flyEnd').length;
+    const ends0 = await flyEnds();
+    const started = Date.now();
+    await push({ ...base, me, follow: false, tilt: false, flyKey: 1 });
+    await page.waitForTimeout(2000);
+    const mid = await page.evaluate(() => ({ pitch: window.__map.getPitch(), zoom: window.__map.getZoom() }));
+    assert.ok(mid.pitch > 60 && Math.abs(mid.zoom - 14.2) < 0.05, `during the fly-over ${JSON.stringify(mid)}`);
+    await page.waitForFunction((n) => window.__posted.filter((p) => p.t === 'flyEnd').length > n, ends0, { timeout: 20_000 });
+    const took = Date.now() - started;
+    assert.ok(took >= 6000 && took < 16_000, `fly-over took ${took} ms`);
+    await page.waitForTimeout(900);
+    assert.ok((await page.evaluate(() => window.__map.getPitch())) < 1, 'the map fits the route again after the fly-over');
+    const short = [me, { latitude: me.latitude - 0.00027, longitude: me.longitude }];
+    await push({ route: short, me, follow: false, tilt: false, flyKey: 1 });
+    await page.waitForTimeout(900);
+    await idle();
+    const before = await page.evaluate(() => window.__map.getCenter());
+    await push({ route: short, me, follow: false, tilt: false, flyKey: 2 });
+    assert.equal(await flyEnds(), ends0 + 2);
+    await page.waitForTimeout(300);
+    assert.ok(metres(before, await page.evaluate(() => window.__map.getCenter())) < 0.5, 'the camera moved for a 30 m route');
+
+    // The rescuer's vehicle glides between its updates over the time between them.
+    const moverAt = (lngLat) => page.evaluate((ll) => {
+      const el = [...document.querySelectorAll('.maplibregl-marker')].find((e) => e.innerHTML.includes('#3A2A00'));
+      const r = el.getBoundingClientRect();
+      const box = document.getElementById('m').getBoundingClientRect();
+      const p = window.__map.project(ll);
+      return { x: r.left + r.width / 2 - box.left, y: r.top + r.height / 2 - box.top, px: p.x, py: p.y };
+    }, lngLat);
+    const from = along(route, 100);
+    const to = along(route, 1100);
+    await push({ ...base, me, follow: false, tilt: false, mover: { position: from, bearing: 0, kind: 'truck' } });
+    await page.waitForTimeout(900);
+    await idle();
+    const a = await moverAt([from.longitude, from.latitude]);
+    await push({ ...base, me, follow: false, tilt: false, mover: { position: to, bearing: 180, kind: 'truck' } });
+    await page.waitForTimeout(350);
+    const b = await moverAt([to.longitude, to.latitude]);
+    const total = Math.hypot(b.px - a.px, b.py - a.py);
+    const done = Math.hypot(b.x - a.x, b.y - a.y) / total;
+    assert.ok(total > 20 && done > 0.05 && done < 0.8, `vehicle ${(done * 100).toFixed(0)} % of the way after 350 ms`);
+    await page.waitForTimeout(1800);
+    const c = await moverAt([to.longitude, to.latitude]);
+    assert.ok(Math.hypot(c.x - c.px, c.y - c.py) < 2, 'the vehicle arrives');
+
     // A reload starts again: the next push carries the full route, though it did not change.
     await page.reload();
     await waitPost("(p) => p.t === 'engine'", 'engine message after the reload');
