@@ -87,6 +87,7 @@ const isBounds = (b: unknown): b is [number, number, number, number] =>
 
 /** The parts named by the tile host's manifest, or null when it has none or cannot be had in time. */
 export async function fetchOvParts(): Promise<BuildingPart[] | null> {
+  if (TILES_BASE === '') return null;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), MANIFEST_TIMEOUT_MS);
   try {

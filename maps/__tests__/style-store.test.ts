@@ -7,14 +7,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fakeFetch, type Reply } from './net';
 
-jest.mock('../../foundation/config', () => ({
+const mockConfig = {
   TILE_HOST: 'https://tiles.test',
   BUILDINGS_ARCHIVE: 'https://overture.test',
   DOZUVE_BASE: 'https://dz.test',
   DOZUVE_TOKEN: 'tk.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
   TOMTOM_BASE: '',
   TOMTOM_KEY: '',
-}));
+};
+jest.mock('../../foundation/config', () => mockConfig);
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
 
 type Store = typeof import('../style-store');
@@ -146,6 +147,18 @@ test.each([
   expect(await S.loadOvParts()).toEqual(got);
   await new Promise((r) => setTimeout(r, 0));
   expect(await stored('tlm.map.parts.v1')).toEqual([{ url: 'https://tiles.test/new.pmtiles' }]);
+});
+
+test('without a tile host no manifest is asked for', async () => {
+  const f = fakeFetch(() => ({ body: { parts: [{ file: 'a.pmtiles' }] } }));
+  let S: Store | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../../foundation/config', () => ({ ...mockConfig, TILE_HOST: '' }));
+    S = require('../style-store');
+  });
+  jest.doMock('../../foundation/config', () => mockConfig);
+  expect(await S!.loadOvParts()).toEqual([{ url: OV }]);
+  expect(f).not.toHaveBeenCalled();
 });
 
 test('prewarmMap starts both loads and ignores their failures', async () => {
