@@ -11,6 +11,12 @@ import { loadMapModules, RECORD_POSTS, servePage, stackSettings } from './map-pa
 const MANSOUR = { latitude: 33.3152, longitude: 44.3461 };
 const KARRADA = { latitude: 33.2911, longitude: 44.4212 };
 
+/** In the page: the base buildings' visibility and the archive layers' opacity (0 when hidden). */
+const shownBuildings = () => ({
+  tk: window.__map.getLayoutProperty('tlm-3d-tk', 'visibility'),
+  ov: ['tlm-3d', 'tlm-3d-1'].map((id) => window.__map.getPaintProperty(id, 'fill-extrusion-opacity')),
+});
+
 export default async function mapFallback(t) {
   const { page, context, env } = t;
   const m = await loadMapModules();
@@ -102,13 +108,34 @@ export default async function mapFallback(t) {
       });
       const diag = await broken.evaluate(() => window.__diag());
       assert.ok(diag.ovErr >= 4 && diag.ovTiles < 2, JSON.stringify(diag));
-      const vis = await broken.evaluate(() => ['tlm-3d', 'tlm-3d-1', 'tlm-3d-tk'].map((id) => window.__map.getLayoutProperty(id, 'visibility')));
-      assert.deepEqual(vis, ['none', 'none', 'visible']);
+      assert.deepEqual(await broken.evaluate(shownBuildings), { tk: 'visible', ov: [0, 0] });
       // The engine message names the archive handler, not the buildings shown.
       assert.deepEqual(await broken.evaluate(() => window.__posted.filter((p) => p.t === 'engine')), [{ t: 'engine', e: '3d', b: 'ov' }]);
     } finally {
       await close.close();
       await broken.close();
+    }
+
+    // Counting buildings: the north edge of Baghdad has no archive part, so the base map's
+    // buildings show there; back in the middle of town the archive returns.
+    const counted = await context.newPage();
+    await counted.addInitScript(RECORD_POSTS);
+    const north = await servePage(m.buildMapPage({ center: { latitude: 33.434, longitude: 44.37 }, zoom: 15.5 }, stackSettings(env, m)));
+    try {
+      await counted.goto(`${north.url}/page`);
+      await counted.waitForFunction(() => window.__posted.some((p) => p.t === 'engine'), null, { timeout: 40_000 });
+      await counted.waitForFunction(() => window.__diag().tk === true, null, { timeout: 20_000 });
+      assert.equal((await counted.evaluate(() => window.__diag())).ovErr, 0);
+      await counted.evaluate(() => window.__map.jumpTo({ center: [44.37, 33.33] }));
+      await counted.waitForFunction(() => window.__diag().tk === false, null, { timeout: 20_000 }).catch(async () => {
+        throw new Error(`archive not back: ${JSON.stringify(await counted.evaluate(() => window.__diag()))}`);
+      });
+      const shown = await counted.evaluate(shownBuildings);
+      assert.equal(shown.tk, 'none');
+      assert.ok(shown.ov.every((o) => Array.isArray(o)), JSON.stringify(shown));
+    } finally {
+      await north.close();
+      await counted.close();
     }
     assert.deepEqual(t.pageErrors, []);
   } finally {

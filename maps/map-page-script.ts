@@ -28,6 +28,7 @@ export const PAGE_SCRIPT = String.raw`
   var OVOK = false;
   var OV_PARTS = null;
   var OV_SRCS = [];
+  var OV_OPACITY = null;
   var TK_SRC = 'openmaptiles';
   var LABEL_FONT = null;
   var CLEAR = CFG.clear !== false;
@@ -49,7 +50,7 @@ export const PAGE_SCRIPT = String.raw`
   var markers = [], glide = null, vehicle = null, lastFly = 0, fly = null;
   var keys = { arrows: null, reports: null, traffic: null, edits: null };
   var probeAt = 0, probeClass = '', roadLayers = [], ALTS = [], lastRoute = null, lastEngine = '';
-  var frames = 0, gapAt = 0;
+  var frames = 0, gapAt = 0, gapTimer = null;
 
   function engine(e, b) {
     if (e + b === lastEngine) return;
@@ -86,6 +87,7 @@ export const PAGE_SCRIPT = String.raw`
     var buildings = [];
     OV_SRCS = [];
     var minz = LOW ? 15.2 : 14;
+    OV_OPACITY = zr([14, 0, 15, LOW ? 0.9 : 0.96]);
     if (OVOK) {
       var parts = OV_PARTS && OV_PARTS.length ? OV_PARTS : [{ url: CFG.ovUrl }];
       parts.forEach(function (p, n) {
@@ -101,7 +103,7 @@ export const PAGE_SCRIPT = String.raw`
             'fill-extrusion-height': OV_HEIGHT,
             'fill-extrusion-base': ['coalesce', ['get', 'min_height'], 0],
             'fill-extrusion-color': ['interpolate', ['linear'], OV_HEIGHT, 0, '#1E3549', 10, '#27445E', 25, '#315676', 60, '#3F6A92'],
-            'fill-extrusion-opacity': zr([14, 0, 15, LOW ? 0.9 : 0.96]),
+            'fill-extrusion-opacity': OV_OPACITY,
             'fill-extrusion-vertical-gradient': !LOW
           }
         });
@@ -198,8 +200,12 @@ export const PAGE_SCRIPT = String.raw`
     DIAG.tk = tk;
     (map.getStyle().layers || []).forEach(function (l) {
       if (!/^tlm-3d/.test(l.id)) return;
-      var visible = l.id === 'tlm-3d-tk' ? tk : !tk;
-      try { map.setLayoutProperty(l.id, 'visibility', visible ? 'visible' : 'none'); } catch (e) { /* gone */ }
+      try {
+        if (l.id === 'tlm-3d-tk') map.setLayoutProperty(l.id, 'visibility', tk ? 'visible' : 'none');
+        // Archive layers are hidden by their opacity, not their visibility: a source with no
+        // visible layer loads no tiles, and the count that brings the archive back needs them.
+        else map.setPaintProperty(l.id, 'fill-extrusion-opacity', tk ? 0 : OV_OPACITY);
+      } catch (e) { /* gone */ }
     });
   }
 
@@ -224,7 +230,11 @@ export const PAGE_SCRIPT = String.raw`
   function gapCheck() {
     if (!OVOK || !map || !map.getLayer('tlm-3d-tk')) return;
     var now = Date.now();
-    if (now - gapAt < 2500) return;
+    if (now - gapAt < 2500) {
+      // A map that goes idle within the gap gets its count when the gap is over.
+      if (!gapTimer) gapTimer = setTimeout(function () { gapTimer = null; gapCheck(); }, 2500 - (now - gapAt));
+      return;
+    }
     gapAt = now;
     if (map.getZoom() < 14.5) return;
     if (DIAG.ovErr >= 4 && DIAG.ovTiles < 2) { setBuildings(true); return; }
