@@ -114,6 +114,10 @@ export default async function mapPage(t) {
     assert.equal(rtlRequests.length, 1);
 
     // Day recolours in place; night gives the first colours back.
+    const labelColours = () => page.evaluate(() => ['road-name', 'place-city', 'poi', 'tl-road-minor'].map(
+      (id) => JSON.stringify(window.__map.getPaintProperty(id, id.startsWith('tl-') ? 'line-color' : 'text-color')),
+    ));
+    const atStart = await labelColours();
     await push({ ...base, theme: 'day' });
     await idle();
     const dayBg = await page.evaluate(() => window.__map.getPaintProperty('bg', 'background-color'));
@@ -122,6 +126,10 @@ export default async function mapPage(t) {
     await t.shot('day');
     await push({ ...base, theme: 'night' });
     assert.equal(await page.evaluate(() => window.__map.getPaintProperty('bg', 'background-color')), '#0B1620');
+    const atNight = await labelColours();
+    // Labels as built; minor roads one colour at every zoom from the first theme change on.
+    assert.deepEqual(atNight.slice(0, 3), atStart.slice(0, 3));
+    assert.equal(atNight[3], JSON.stringify('#1A2B39'));
 
     // Following a position that moves along the route at 60 km/h, one fix a second.
     const speed = 60 / 3.6;
@@ -141,6 +149,17 @@ export default async function mapPage(t) {
     assert.ok(cam.pitch > 50, `follow pitch ${cam.pitch}`);
     await idle();
     await t.shot('follow');
+    // Driver view: closer, steeper, the position low on the screen.
+    await push({ ...base, me, follow: true, tilt: true, driver: true, speedMs: speed, bearing: 180 });
+    await page.waitForTimeout(1500);
+    const driver = await page.evaluate(() => ({
+      zoom: window.__map.getZoom(), pitch: window.__map.getPitch(), top: window.__map.getPadding().top,
+    }));
+    assert.ok(Math.abs(driver.zoom - 17.6) < 0.05 && Math.abs(driver.pitch - 66) < 1, JSON.stringify(driver));
+    assert.equal(driver.top, Math.round(0.42 * 915));
+    await t.shot('driver');
+    await push({ ...base, me, follow: true, tilt: true, speedMs: speed, bearing: 180 });
+    await page.waitForTimeout(800);
     // The road under the position was probed and named by its class.
     const roads = (await posted()).filter((p) => p.t === 'road');
     assert.ok(roads.length >= 1 && roads.every((r) => ['minor', 'secondary', 'primary', 'motorway'].includes(r.c)), JSON.stringify(roads));
