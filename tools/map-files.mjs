@@ -23,9 +23,9 @@ export const MAP_FILES = [
 const pkgDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
 
 /** Absolute path of one package file (packages whose exports hide package.json are found by folder). */
-export function packageFile(spec) {
-  const parts = spec.split('/');
-  const name = spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+export function packageFile(file) {
+  const parts = file.split('/');
+  const name = file.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
   const rest = parts.slice(name.split('/').length).join('/');
   let dir;
   try {
