@@ -40,6 +40,16 @@ export const TOMTOM_KEY = text(process.env.EXPO_PUBLIC_TOMTOM_KEY);
 export const TILE_HOST = base(process.env.EXPO_PUBLIC_TILE_HOST);
 export const BUILDINGS_ARCHIVE = text(process.env.EXPO_PUBLIC_BUILDINGS_ARCHIVE);
 
+/**
+ * Public hosts the map page falls back on: the content-delivery network that
+ * serves the pinned right-to-left text plugin and raster map library (npm
+ * package paths), the demonstration style used without a map service, and
+ * the OpenStreetMap raster tiles.
+ */
+export const MAP_CDN = base(process.env.EXPO_PUBLIC_MAP_CDN, 'https://cdn.jsdelivr.net/npm');
+export const MAP_DEMO_STYLE = text(process.env.EXPO_PUBLIC_MAP_DEMO_STYLE, 'https://demotiles.maplibre.org/style.json');
+export const OSM_TILES = base(process.env.EXPO_PUBLIC_OSM_TILES, 'https://tile.openstreetmap.org');
+
 /** Outside link targets. */
 export const GOOGLE_MAPS_WEB = base(process.env.EXPO_PUBLIC_GOOGLE_MAPS_WEB, 'https://www.google.com');
 export const GOOGLE_MAPS_SEARCH = text(

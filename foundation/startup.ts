@@ -1,9 +1,11 @@
 // Work the root starts without waiting for it and without reading its
 // result; each part fails silently and keeps what it had.
-//  - at the root's first mount, once per run: the pricing load;
+//  - at the root's first mount, once per run: the pricing load and the warm-up
+//    of the cached base map style and building-part list;
 //  - once the first screen has drawn, at the next idle moment: the crash
 //    reporter and analytics (when configured) and the font faces the first
 //    screen does not use.
+import { prewarmMap } from '../maps/style-store';
 import { loadLaterFaces } from './fonts';
 import { loadPricing } from './pricing';
 import { startTelemetry } from './telemetry';
@@ -14,6 +16,7 @@ export function startBackgroundLoads(): void {
   if (started) return;
   started = true;
   void loadPricing();
+  prewarmMap();
 }
 
 let afterFirst = false;

@@ -5,17 +5,8 @@ import * as S from '../maps/services';
 import { env } from './helpers';
 
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
-jest.mock('../foundation/config', () => {
-  const vars = globalThis.process.env;
-  return {
-    DOZUVE_BASE: vars.EXPO_PUBLIC_DOZUVE_BASE ?? '',
-    DOZUVE_TOKEN: vars.EXPO_PUBLIC_DOZUVE_TOKEN ?? '',
-    TOMTOM_BASE: vars.EXPO_PUBLIC_TOMTOM_BASE ?? '',
-    TOMTOM_KEY: vars.EXPO_PUBLIC_TOMTOM_KEY ?? '',
-    GOOGLE_MAPS_WEB: 'https://www.google.com',
-    WAZE_WEB: 'https://waze.com',
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../foundation/config', () => require('./map-config').mapConfig());
 
 const MANSOUR = { latitude: 33.3152, longitude: 44.3461 };
 const KARRADA = { latitude: 33.2911, longitude: 44.4212 };

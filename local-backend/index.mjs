@@ -25,6 +25,7 @@ import { writeEnvFile } from './envfile.mjs';
 import { createFunctionsService } from './functions.mjs';
 import { createGateway } from './gateway.mjs';
 import { createMapStubServices, mapStubEnv } from './mapstub.mjs';
+import { createMapWorldServices, mapWorldEnv } from './map-world-services.mjs';
 import { createPayPageService, gatewaySecret } from './paypage.mjs';
 import { createRealtimeService } from './realtime.mjs';
 import { createStorageService } from './storage.mjs';
@@ -118,6 +119,7 @@ async function main() {
     const services = [
       createAuthService(ctx),
       ...createMapStubServices(ctx),
+      ...createMapWorldServices(ctx),
       createStorageService(ctx),
       createFunctionsService(ctx, {
         env: {
@@ -139,6 +141,7 @@ async function main() {
       LOCAL_DB_URL: ctx.dbUrl,
       LOCAL_JWT_SECRET: config.jwtSecret,
       ...mapStubEnv(config),
+      ...mapWorldEnv(config),
     });
     log(`PostgreSQL on 127.0.0.1:${dbPort}, ${files.length} SQL files loaded, up in ${Date.now() - started} ms`);
     process.stdout.write(`local backend ready at ${config.publicUrl}\n`);

@@ -5,22 +5,29 @@
 //
 //   /dozuve  (Dozuve)  /v1/directions/driving/{lng},{lat};{lng},{lat}
 //                      /v1/locations/geocode?q&limit&proximity
-//                      /v1/styles/dark, /v1/tiles/{light|dark}/{z}/{x}/{y},
+//                      /v1/styles/{dark|light}, /v1/tiles/vector/{z}/{x}/{y}.pbf,
+//                      /v1/tiles/{light|dark}/{z}/{x}/{y}, /v1/sprites/{theme}[@2x].{json|png},
 //                      /v1/fonts/{stack}/{range}.pbf
 //   /tomtom  (TomTom)  /routing/1/calculateRoute/{lat},{lng}:{lat},{lng}/json
 //                      /search/2/search/{query}.json
 //                      /search/2/nearbySearch/.json?lat&lon&radius&limit&categorySet
 //
-// Routes follow a made-up street grid: an L- or Z-shaped path between the two
-// points, with a turn at each corner, lengths and times computed from the
-// path. Place search knows a fixed list of Baghdad places; garages and fuel
-// stations are laid out around whatever point is asked about.
+// Routes follow the street grid of the local map world (map-world.mjs), the
+// same streets its tiles draw: an L- or Z-shaped way along the grid between
+// the two points, with a turn at each corner and the streets' own names,
+// lengths and times computed from the path. Place search knows the world's
+// Baghdad places; garages and fuel stations are laid out around whatever
+// point is asked about.
 //
 // Settings (environment): LOCAL_DOZUVE_TOKEN and LOCAL_TOMTOM_KEY, the access
 // values the stand-ins accept (the defaults below are local test values, not
 // real keys); LOCAL_MAP_STUBS=0 keeps the stand-ins' addresses out of
 // .env.local, for a developer who puts real map keys there.
-import zlib from 'node:zlib';
+import { glyphs } from './glyphs.mjs';
+import { gridWays, hash, M_PER_DEG_LAT, meters, mPerDegLng, PLACES, streetName, streetOf } from './map-world.mjs';
+import { rasterTile } from './world-raster.mjs';
+import { spriteSheet, worldStyle } from './world-style.mjs';
+import { createWorldTiles } from './world-tiles.mjs';
 
 const DEFAULT_DOZUVE_TOKEN = 'pk.localstub000000000000000000000000000000000000';
 const DEFAULT_TOMTOM_KEY = 'LocalStubTomTomKey00000000000000';
@@ -48,15 +55,6 @@ export function mapStubEnv(config, env = process.env) {
 // ---------------------------------------------------------------------------
 // Geometry on a local flat grid (good enough inside one city)
 
-const M_PER_DEG_LAT = 111320;
-const mPerDegLng = (lat) => M_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180);
-
-function meters(a, b) {
-  const dy = (b.lat - a.lat) * M_PER_DEG_LAT;
-  const dx = (b.lng - a.lng) * mPerDegLng((a.lat + b.lat) / 2);
-  return Math.hypot(dx, dy);
-}
-
 function bearing(a, b) {
   const dy = b.lat - a.lat;
   const dx = (b.lng - a.lng) * Math.cos((((a.lat + b.lat) / 2) * Math.PI) / 180);
@@ -75,34 +73,23 @@ function fill(a, b, step) {
   return out;
 }
 
-// A small, stable hash for picking street names and laying out places.
-function hash(text) {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return h >>> 0;
-}
-
-const STREETS = [
-  'شارع فلسطين', 'شارع السعدون', 'شارع الرشيد', 'شارع حيفا', 'شارع أبو نؤاس', 'شارع الربيعي',
-  'شارع 14 رمضان', 'شارع الأميرات', 'شارع النضال', 'سريع محمد القاسم', 'شارع المطار', 'شارع الصناعة',
-  'شارع الكندي', 'شارع الخضراء', 'شارع الجمهورية', 'شارع الكفاح',
-];
-
 /**
- * A road-like path between two points through the given corners: a list of
- * legs, each a straight street with its name. Zero-length legs are dropped.
+ * A way's corners as legs, each named after the grid street it runs along.
+ * A leg off the grid (the short way in from, or out to, a point between the
+ * streets) is a connector and takes the name of the street it joins.
  */
-function pathThrough(corners, seed) {
+function legsOf(corners) {
   const legs = [];
   for (let i = 0; i + 1 < corners.length; i++) {
     const a = corners[i];
     const b = corners[i + 1];
     if (meters(a, b) < 1) continue;
-    legs.push({ a, b, name: STREETS[(seed + i * 7) % STREETS.length] });
+    const street = streetOf(a, b);
+    legs.push({ a, b, name: street ? streetName(street.axis, street.k) : null, connector: !street });
   }
+  legs.forEach((leg, i) => {
+    if (leg.name === null) leg.name = legs[i + 1]?.name ?? legs[i - 1]?.name ?? '';
+  });
   return legs;
 }
 
@@ -129,7 +116,8 @@ function layout(legs) {
   const corners = [];
   let seconds = 0;
   legs.forEach((leg, i) => {
-    corners.push({ idx: points.length, leg, bearing: bearing(leg.a, leg.b), first: i === 0 });
+    // The short way out to a point between the streets gets no turn of its own.
+    if (i === 0 || !leg.connector) corners.push({ idx: points.length, leg, bearing: bearing(leg.a, leg.b), first: i === 0 });
     points.push(...fill(leg.a, leg.b, step));
     const m = meters(leg.a, leg.b);
     seconds += m / ((m > 5000 ? 60 : 40) / 3.6);
@@ -139,19 +127,6 @@ function layout(legs) {
   return { points, corners, meters: Math.round(total * 10) / 10, seconds: Math.round(seconds * 10) / 10 };
 }
 
-/** The corner sets of the choices between two points: an L, the other L and a Z. */
-function choices(from, to) {
-  const viaLat = { lat: to.lat, lng: from.lng };
-  const viaLng = { lat: from.lat, lng: to.lng };
-  const midLat = (from.lat + to.lat) / 2;
-  const out = [[from, viaLat, to]];
-  // Nearly on one street: the other shapes would be the same path.
-  if (meters(from, viaLat) > 150 && meters(viaLat, to) > 150) {
-    out.push([from, viaLng, to]);
-    out.push([from, { lat: midLat, lng: from.lng }, { lat: midLat, lng: to.lng }, to]);
-  }
-  return out;
-}
 
 function decode(text) {
   try {
@@ -175,8 +150,8 @@ function parsePair(text, latFirst) {
 // ---------------------------------------------------------------------------
 // Dozuve directions
 
-function dozuveRoute(from, to, corners, seed) {
-  const legs = pathThrough(corners, seed);
+function dozuveRoute(corners) {
+  const legs = legsOf(corners);
   const { points, corners: cs, meters: m, seconds } = layout(legs);
   const coords = points.map((p) => [p.lng, p.lat]);
   const slice = (i, j) => coords.slice(i, j + 1);
@@ -228,19 +203,18 @@ function dozuveDirections(pairs, url) {
   const to = parsePair(b, false);
   if (!from || !to || pairs.split(';').length !== 2) return [400, { code: 'InvalidInput', message: 'two points are needed' }];
   if (meters(from, to) > 1_500_000) return [200, { code: 'NoRoute', routes: [] }];
-  const seed = hash(pairs);
-  // Dozuve gives the two L-shaped choices.
-  let shapes = choices(from, to).slice(0, 2);
+  // Dozuve gives the two L-shaped ways.
+  let shapes = gridWays(from, to).slice(0, 2);
   if (url.searchParams.get('alternatives') !== 'true') shapes = shapes.slice(0, 1);
-  const routes = shapes.map((c, i) => dozuveRoute(from, to, c, seed + i));
+  const routes = shapes.map((c) => dozuveRoute(c));
   return [200, { code: 'Ok', routes }];
 }
 
 // ---------------------------------------------------------------------------
 // TomTom routing
 
-function tomtomRoute(corners, seed, slowdown) {
-  const legs = pathThrough(corners, seed);
+function tomtomRoute(corners, slowdown) {
+  const legs = legsOf(corners);
   const { points, corners: cs, meters: m, seconds } = layout(legs);
   const free = Math.round(seconds);
   const travel = Math.round(seconds * slowdown);
@@ -272,38 +246,18 @@ function tomtomRouting(pairs, url) {
     return [400, { error: { code: 'BAD_INPUT', description: 'two points are needed' } }];
   }
   if (meters(from, to) > 1_500_000) return [400, { error: { code: 'NO_ROUTE_FOUND', description: 'no route' } }];
-  const seed = hash(pairs);
   const alts = Math.max(0, Math.min(5, Number(url.searchParams.get('maxAlternatives') ?? 0) || 0));
   // TomTom gives the first L and the Z; traffic slows them by a fixed share.
-  const shapes = choices(from, to);
+  const shapes = gridWays(from, to);
   const picked = [shapes[0], shapes[2]].filter(Boolean).slice(0, 1 + alts);
-  const routes = picked.map((c, i) => tomtomRoute(c, seed + i * 3, 1.15 + 0.1 * i));
+  const routes = picked.map((c, i) => tomtomRoute(c, 1.15 + 0.1 * i));
   return [200, { formatVersion: '0.0.12', routes }];
 }
 
 // ---------------------------------------------------------------------------
 // Places
 
-const PLACES = [
-  ['p01', 'ساحة التحرير', 'Tahrir Square', 'باب الشرقي', 33.3343, 44.4238],
-  ['p02', 'ساحة الفردوس', 'Firdos Square', 'السعدون', 33.3147, 44.4209],
-  ['p03', 'مطار بغداد الدولي', 'Baghdad International Airport', 'المطار', 33.2625, 44.2346],
-  ['p04', 'جامعة بغداد', 'University of Baghdad', 'الجادرية', 33.2736, 44.3781],
-  ['p05', 'مدينة الطب', 'Medical City', 'باب المعظم', 33.3508, 44.3870],
-  ['p06', 'المنصور مول', 'Mansour Mall', 'المنصور', 33.3136, 44.3530],
-  ['p07', 'برج بغداد', 'Baghdad Tower', 'المأمون', 33.3134, 44.3706],
-  ['p08', 'متنزه الزوراء', 'Zawraa Park', 'الكرخ', 33.3136, 44.3797],
-  ['p09', 'مرقد الإمامين الكاظمين', 'Al-Kadhimiya Shrine', 'الكاظمية', 33.3799, 44.3380],
-  ['p10', 'جامع أبي حنيفة', 'Abu Hanifa Mosque', 'الأعظمية', 33.3725, 44.3587],
-  ['p11', 'شارع المتنبي', 'Mutanabbi Street', 'الرصافة', 33.3394, 44.3890],
-  ['p12', 'ساحة النسور', 'Nusoor Square', 'اليرموك', 33.3070, 44.3560],
-  ['p13', 'مطعم الساعة', 'Al-Saa Restaurant', 'المنصور', 33.3160, 44.3490],
-  ['p14', 'جسر الجمهورية', 'Jumhuriya Bridge', 'الكرادة', 33.3187, 44.4172],
-  ['p15', 'مستشفى اليرموك', 'Yarmouk Hospital', 'اليرموك', 33.2975, 44.3470],
-  ['p16', 'ساحة عدن', 'Adan Square', 'الكاظمية', 33.3700, 44.3450],
-  ['p17', 'زيونة', 'Zayouna', 'زيونة', 33.3290, 44.4560],
-  ['p18', 'مدينة الصدر', 'Sadr City', 'مدينة الصدر', 33.3900, 44.4600],
-].map(([id, ar, en, district, lat, lng]) => ({ id, ar, en, district, lat, lng }));
+
 
 const GARAGE_NAMES = ['كراج الأمل', 'كراج أبو علي للتصليح', 'كراج النور', 'فيتر الرافدين', 'كراج السلام', 'تصليح الفرات',
   'كراج دجلة', 'كراج الحياة', 'ميكانيك بغداد', 'كراج الوفاء'];
@@ -429,52 +383,6 @@ function tomtomNearby(url) {
 }
 
 // ---------------------------------------------------------------------------
-// Styles, tiles and glyphs
-
-function crc32(buf) {
-  let c = ~0;
-  for (const byte of buf) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function pngChunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A 256-pixel tile of one colour with faint street lines along two edges. */
-function tilePng(fill, line) {
-  const size = 256;
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < size; x++) {
-      const c = x < 3 || y < 3 ? line : fill;
-      raw.set(c, row + 1 + x * 3);
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---------------------------------------------------------------------------
 // The services
 
 function sendBody(res, status, type, body, extra = {}) {
@@ -489,10 +397,9 @@ function sendJsonAnswer(res, [status, body]) {
 export function createMapStubServices(ctx, env = process.env) {
   const keys = mapStubKeys(env);
   const dozuveBase = `${ctx.config.publicUrl}/dozuve`;
-  const tiles = {
-    light: tilePng([232, 230, 225], [255, 255, 255]),
-    dark: tilePng([29, 35, 48], [52, 60, 78]),
-  };
+  const world = createWorldTiles();
+  const rasters = new Map();
+  const sprites = { 1: spriteSheet(1), 2: spriteSheet(2) };
 
   const dozuve = {
     prefix: '/dozuve',
@@ -512,30 +419,41 @@ export function createMapStubServices(ctx, env = process.env) {
         sendJsonAnswer(res, dozuveDirections(decode(m[1]), url));
       } else if (path === '/v1/locations/geocode') {
         sendJsonAnswer(res, dozuveGeocode(url));
-      } else if (path === '/v1/styles/dark' || path === '/v1/styles/light') {
-        const dark = path.endsWith('dark');
-        sendJsonAnswer(res, [200, {
-          version: 8,
-          name: dark ? 'dark' : 'light',
+      } else if ((m = /^\/v1\/styles\/(dark|light)$/.exec(path))) {
+        const theme = m[1];
+        sendJsonAnswer(res, [200, worldStyle({
+          dark: theme === 'dark',
+          tiles: `${dozuveBase}/v1/tiles/vector/{z}/{x}/{y}.pbf?access_token=${token}`,
           glyphs: `${dozuveBase}/v1/fonts/{fontstack}/{range}.pbf?access_token=${token}`,
-          sources: {
-            base: {
-              type: 'raster',
-              tiles: [`${dozuveBase}/v1/tiles/${dark ? 'dark' : 'light'}/{z}/{x}/{y}?access_token=${token}`],
-              tileSize: 256,
-              maxzoom: 19,
-            },
-          },
-          layers: [
-            { id: 'background', type: 'background', paint: { 'background-color': dark ? '#1d2330' : '#e8e6e1' } },
-            { id: 'base', type: 'raster', source: 'base' },
-          ],
-        }]);
-      } else if ((m = /^\/v1\/tiles\/(light|dark)\/\d+\/\d+\/\d+(?:\.png)?$/.exec(path))) {
-        sendBody(res, 200, 'image/png', tiles[m[1]], { 'cache-control': 'public, max-age=86400' });
-      } else if (/^\/v1\/fonts\/[^/]+\/\d+-\d+\.pbf$/.test(path)) {
-        // An empty glyph set: labels are left out, the map still draws.
-        sendBody(res, 200, 'application/x-protobuf', Buffer.alloc(0));
+          sprite: `${dozuveBase}/v1/sprites/${theme}?access_token=${token}`,
+        })]);
+      } else if ((m = /^\/v1\/tiles\/vector\/(\d+)\/(\d+)\/(\d+)\.pbf$/.exec(path))) {
+        const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+        if (z > world.maxzoom || x >= 2 ** z || y >= 2 ** z) {
+          sendJsonAnswer(res, [404, { message: 'no such tile' }]);
+          return;
+        }
+        sendBody(res, 200, 'application/x-protobuf', world.tile(z, x, y), { 'cache-control': 'public, max-age=86400' });
+      } else if ((m = /^\/v1\/tiles\/(light|dark)\/(\d+)\/(\d+)\/(\d+)(?:\.png)?$/.exec(path))) {
+        const [z, x, y] = [Number(m[2]), Number(m[3]), Number(m[4])];
+        if (z > 19 || x >= 2 ** z || y >= 2 ** z) {
+          sendJsonAnswer(res, [404, { message: 'no such tile' }]);
+          return;
+        }
+        const key = `${m[1]}/${z}/${x}/${y}`;
+        let png = rasters.get(key);
+        if (!png) {
+          png = rasterTile(z, x, y, m[1]);
+          rasters.set(key, png);
+          if (rasters.size > 2000) rasters.delete(rasters.keys().next().value);
+        }
+        sendBody(res, 200, 'image/png', png, { 'cache-control': 'public, max-age=86400' });
+      } else if ((m = /^\/v1\/sprites\/(dark|light)(@2x)?\.(json|png)$/.exec(path))) {
+        const sheet = sprites[m[2] ? 2 : 1];
+        if (m[3] === 'json') sendJsonAnswer(res, [200, sheet.json]);
+        else sendBody(res, 200, 'image/png', sheet.png, { 'cache-control': 'public, max-age=86400' });
+      } else if ((m = /^\/v1\/fonts\/([^/]+)\/(\d+)-(\d+)\.pbf$/.exec(path))) {
+        sendBody(res, 200, 'application/x-protobuf', glyphs(decode(m[1]), Number(m[2])), { 'cache-control': 'public, max-age=86400' });
       } else {
         sendJsonAnswer(res, [404, { message: `no such path ${path}` }]);
       }

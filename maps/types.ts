@@ -34,3 +34,50 @@ export interface Route {
   src: RouteSource;
   via: string;
 }
+
+// Records that callers of the map fill.
+
+/** A round marker on the map (its label is carried, not drawn). */
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  color: string;
+  label?: string;
+}
+
+/** A rescuer's vehicle that glides between its updates. */
+export interface MoverInfo {
+  position: LatLng;
+  bearing: number | null;
+  kind: string;
+}
+
+/** Screen padding when the map fits itself to the route or the markers. */
+export interface FitPadding {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** A turn arrow painted on the road at the start of a manoeuvre. */
+export interface RoadArrow {
+  position: LatLng;
+  bearing: number;
+}
+
+/** A community report dot with its label. */
+export interface ReportMarker {
+  position: LatLng;
+  color: string;
+  label: string;
+}
+
+/** A map-correction point. */
+export interface EditMarker {
+  id: string;
+  position: LatLng;
+  color: string;
+  label: string;
+  verified: boolean;
+}

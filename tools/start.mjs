@@ -4,10 +4,12 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyMapFiles } from './map-files.mjs';
 import { readEnvFile, startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+copyMapFiles();
 const stack = await startStack({ root });
 const env = { ...process.env, ...readEnvFile(path.join(root, '.env.local')) };
 const app = spawn('npx', ['--no-install', 'expo', 'start', '--web', ...process.argv.slice(2)], {

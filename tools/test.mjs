@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyMapFiles } from './map-files.mjs';
 import { readEnvFile, startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,6 +102,8 @@ try {
     }
 
     if (want('e2e')) {
+      // The map page's renderer files go into public/ before the export copies it.
+      copyMapFiles();
       // --clear: the bundler's cache keeps build settings inlined by an
       // earlier export (another stack's address and keys).
       const exported = await npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {

@@ -19,7 +19,6 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +26,8 @@ import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+
+import { answers, freePort } from '../local-stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = path.join(root, 'bench', 'output');
@@ -43,16 +44,6 @@ function readEnv(file) {
     if (m) out[m[1]] = m[2];
   }
   return out;
-}
-
-async function answers(url) {
-  try {
-    const res = await fetch(`${url}/auth/v1/health`, { signal: AbortSignal.timeout(1500) });
-    await res.body?.cancel();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The stack to measure: the running one, or one started here. */
@@ -93,17 +84,6 @@ async function stack() {
       child.kill('SIGTERM');
     }),
   };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function quantile(sorted, q) {

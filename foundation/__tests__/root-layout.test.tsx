@@ -71,20 +71,24 @@ test('right to left is applied only after the backend client, notifications and 
   }
 });
 
-test('the pricing load starts at the root\'s first mount, once per run, before the fonts are in', () => {
+test('the pricing load and the map warm-up start at the root\'s first mount, once per run, before the fonts are in', () => {
   fonts.loaded = false;
   // a run of its own: the tests above have already mounted the root
   jest.isolateModules(() => {
     const R: typeof React = require('react');
     const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
     const load = jest.spyOn(require('../../foundation/pricing'), 'loadPricing').mockResolvedValue(undefined);
+    const warm = jest.spyOn(require('../../maps/style-store'), 'prewarmMap').mockReturnValue(undefined);
     const RootLayout = require('../../screens/_layout').default;
     expect(load).not.toHaveBeenCalled();
+    expect(warm).not.toHaveBeenCalled();
     const first = rntl.render(R.createElement(RootLayout));
     expect(load).toHaveBeenCalledTimes(1);
+    expect(warm).toHaveBeenCalledTimes(1);
     first.unmount();
     rntl.render(R.createElement(RootLayout));
     expect(load).toHaveBeenCalledTimes(1);
+    expect(warm).toHaveBeenCalledTimes(1);
     rntl.cleanup();
   });
 });
