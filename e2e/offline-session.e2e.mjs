@@ -4,7 +4,7 @@
 // refreshes the session at once and goes on.
 import assert from 'node:assert/strict';
 
-import { setSessionExpiry, skipOnboarding, storedSession, waitForPath } from './session.mjs';
+import { setSessionExpiryAtNextStart, skipOnboarding, storedSession, waitForPath } from './session.mjs';
 
 const CUSTOMER = 'demo.customer@talmora.test';
 const RETRY_TITLE = 'ما گدرنا نوصل للسيرفر';
@@ -14,7 +14,9 @@ export default async function offlineSession(t) {
   const { page, context, baseUrl } = t;
   await skipOnboarding(context);
   await t.signInAs(CUSTOMER);
-  await setSessionExpiry(page, -120);
+  // Expired while the app was closed: the app still starting in the page
+  // must not see it (it would refresh it with the network still there).
+  await setSessionExpiryAtNextStart(context, -120);
 
   const isBackend = (url) => url.toString().startsWith(t.backendUrl);
   const refreshes = [];

@@ -59,18 +59,43 @@ export async function storedSession(page) {
   });
 }
 
-/** Moves the stored session's access-token expiry to `seconds` from now (negative: already expired). */
-export async function setSessionExpiry(page, seconds) {
-  await page.evaluate((secs) => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k && k.startsWith('sb-') && k.endsWith('-auth-token')) {
-        const s = JSON.parse(localStorage.getItem(k));
-        s.expires_at = Math.floor(Date.now() / 1000) + secs;
-        localStorage.setItem(k, JSON.stringify(s));
-      }
+// Runs in the page (both helpers below).
+function moveStoredExpiry(secs) {
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k && k.startsWith('sb-') && k.endsWith('-auth-token')) {
+      const s = JSON.parse(localStorage.getItem(k));
+      s.expires_at = Math.floor(Date.now() / 1000) + secs;
+      localStorage.setItem(k, JSON.stringify(s));
     }
-  }, seconds);
+  }
+}
+
+/**
+ * Moves the stored session's access-token expiry to `seconds` from now
+ * (negative: already expired), under the app running in the page.
+ */
+export async function setSessionExpiry(page, seconds) {
+  await page.evaluate(moveStoredExpiry, seconds);
+}
+
+/**
+ * Moves the stored session's access-token expiry to `seconds` from then as
+ * the page's next document starts, before any of the app's code runs there:
+ * the session as the app finds it after being closed for a while. Edited
+ * under the app still in the page instead, the expiry would be seen by that
+ * app's client whenever it next reads the session (in the browser the root
+ * is a bundle of its own that may still be on its way after a reload), and
+ * refreshed there at once.
+ */
+export async function setSessionExpiryAtNextStart(context, seconds) {
+  // Once, in the first top-level document that starts after this call.
+  await context.addInitScript({
+    content: `if (window === window.top && !sessionStorage.getItem('e2e.expiry-moved')) {
+      sessionStorage.setItem('e2e.expiry-moved', '1');
+      (${moveStoredExpiry})(${Number(seconds)});
+    }`,
+  });
 }
 
 export async function waitForPath(page, want, timeout = 30_000) {

@@ -134,6 +134,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // tried again when the network returns.
   const [kept, setKept] = useState(false);
   const keptRef = useRef(false);
+  // The start has taken in the client's first session read.
+  const startedRef = useRef(false);
   const sessionRef = useRef<Session | null>(null);
   const live = useRef(true);
 
@@ -176,6 +178,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     live.current = true;
+    startedRef.current = false;
     const timers = new Set<ReturnType<typeof setTimeout>>();
 
     (async () => {
@@ -190,6 +193,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
       if (!live.current) return;
       adopt(stored, isKept);
+      startedRef.current = true;
       await load(stored, false);
       if (live.current) setLoading(false);
     })();
@@ -199,8 +203,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // The client loses its session only with a sign-out (its own, or the
       // server refusing the refresh). A change without a session otherwise
       // (its first notification, when it could not refresh the stored one)
-      // leaves the kept session standing.
-      if (!s && event !== 'SIGNED_OUT' && keptRef.current) return;
+      // leaves the kept session standing; and until the start has taken in
+      // the first read, which that notification comes along with, the start
+      // decides (it may be about to keep the stored session).
+      if (!s && event !== 'SIGNED_OUT' && (keptRef.current || !startedRef.current)) return;
       adopt(s, false);
       // Never read the backend inside the notification itself: the client
       // holds a lock there and a nested call would wait on it.

@@ -4,7 +4,6 @@ import '../foundation/supabase';
 import { wrapRoot } from '../foundation/telemetry';
 import { PushGate } from '../foundation/push';
 
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
@@ -12,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../foundation/auth';
 import { completeBrowserReturn } from '../foundation/browser';
-import { FIRST_FACES, preloadFirstFaces } from '../foundation/fonts';
+import { preloadFirstFaces, useFirstFaces } from '../foundation/fonts';
 import { OnboardingGate } from '../foundation/onboarding';
 import { SettingsProvider } from '../foundation/settings';
 import { applyRtl } from '../foundation/rtl';
@@ -34,7 +33,7 @@ import('./onboarding').catch(() => undefined);
 
 function RootLayout() {
   // Only the faces the first screen draws with; the others follow it.
-  const [loaded] = useFonts(FIRST_FACES);
+  const loaded = useFirstFaces();
 
   useEffect(() => {
     startBackgroundLoads();

@@ -14,6 +14,10 @@ const backend = {
   stored: null as unknown,
   sessionError: null as unknown,
   sessionHangs: false,
+  // The real client also announces its first session (INITIAL_SESSION) as
+  // it answers the first read; off unless a test asks for it.
+  initialNotice: false,
+  firstAnswer: null as Promise<unknown> | null,
   kept: null as unknown,
   listeners: [] as Listener[],
   profile: { data: null as unknown, error: null as unknown } as { data: unknown; error: unknown } | Error,
@@ -24,12 +28,16 @@ const backend = {
 jest.mock('../supabase', () => ({
   supabase: {
     auth: {
-      getSession: () =>
-        backend.sessionHangs
+      getSession: () => {
+        const answer = backend.sessionHangs
           ? new Promise(() => undefined)
-          : Promise.resolve({ data: { session: backend.stored }, error: backend.sessionError }),
+          : Promise.resolve({ data: { session: backend.stored }, error: backend.sessionError });
+        backend.firstAnswer ??= answer;
+        return answer;
+      },
       onAuthStateChange: (fn: Listener) => {
         backend.listeners.push(fn);
+        if (backend.initialNotice) void backend.firstAnswer?.then(() => fn('INITIAL_SESSION', backend.stored));
         return { data: { subscription: { unsubscribe: () => undefined } } };
       },
     },
@@ -80,6 +88,8 @@ beforeEach(() => {
   backend.stored = null;
   backend.sessionError = null;
   backend.sessionHangs = false;
+  backend.initialNotice = false;
+  backend.firstAnswer = null;
   backend.kept = null;
   mockRefreshKept.mockReset();
   mockRefreshKept.mockResolvedValue({ session: null, error: null });
@@ -227,6 +237,15 @@ describe('offline with a stored session whose access token expired', () => {
       await new Promise((r) => setTimeout(r, 5));
     });
     expect(seen?.session).toBe(session);
+  });
+
+  test('the client\'s first notification, sent with its first answer, leaves the kept session and its retry standing', async () => {
+    backend.initialNotice = true;
+    await mount();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(seen).toMatchObject({ session, profile: null, profileFailed: true, loading: false });
   });
 
   test('when the network returns the refresh is tried again, and the refreshed session is read', async () => {

@@ -1,20 +1,28 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { I18nManager } from 'react-native';
 
-const fonts = { loaded: false };
-const mockFaces: string[][] = [];
-const mockLoadAsync = jest.fn(async (_faces: Record<string, unknown>) => undefined);
+// The font files, at expo-font's boundary: while `fonts.held`, a load stays
+// on its way until `settle(true)` (the files arrived) or `settle(false)` (the
+// loader gave up). `isLoaded` and `useFonts` answer "loaded", as expo-font
+// does in the browser once a face's rule is in the page, which is before its
+// file has arrived.
+const fonts = { held: false, waiting: [] as ((arrived: boolean) => void)[] };
+const settle = (arrived: boolean) => fonts.waiting.splice(0).forEach((done) => done(arrived));
+const mockLoadAsync = jest.fn(
+  (_faces: Record<string, unknown>): Promise<void> =>
+    fonts.held
+      ? new Promise((resolve, reject) =>
+          fonts.waiting.push((arrived) => (arrived ? resolve() : reject(new Error('12000ms timeout exceeded')))),
+        )
+      : Promise.resolve(),
+);
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
   loadAsync: (faces: Record<string, unknown>) => mockLoadAsync(faces),
-  useFonts: (faces: Record<string, unknown>) => {
-    mockFaces.push(Object.keys(faces));
-    return [fonts.loaded, null];
-  },
+  useFonts: () => [true, null],
 }));
 
 test.each([
@@ -32,12 +40,31 @@ test.each([
   });
 });
 
-test('nothing but the loading view shows until the four faces are loaded', () => {
-  fonts.loaded = false;
-  const RootLayout = require('../../screens/_layout').default;
-  render(<RootLayout />);
-  expect(screen.getByRole('progressbar', { name: 'دنحمّل' })).toBeTruthy();
-  expect(screen.toJSON()).toMatchObject({ props: { accessibilityRole: 'progressbar' } });
+test.each([
+  { outcome: 'arrived', arrived: true },
+  { outcome: 'failed to load', arrived: false },
+])('nothing but the loading view shows until the first screen\'s faces have $outcome', async ({ arrived }) => {
+  fonts.held = true;
+  try {
+    // a run of its own: the faces' load starts as the root's module loads
+    await jest.isolateModulesAsync(async () => {
+      const R: typeof React = require('react');
+      const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
+      const RootLayout = require('../../screens/_layout').default;
+      const view = rntl.render(R.createElement(RootLayout));
+      // everything else has run, and expo-font already reports the faces as loaded
+      await rntl.act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(view.toJSON()).toMatchObject({ props: { accessibilityRole: 'progressbar', accessibilityLabel: 'دنحمّل' } });
+
+      await rntl.act(async () => settle(arrived));
+      await rntl.waitFor(() => expect(view.queryByRole('progressbar', { name: 'دنحمّل' })).toBeNull());
+      rntl.cleanup();
+    });
+  } finally {
+    fonts.held = false;
+  }
 });
 
 test('right to left is applied only after the backend client, notifications and crash reporter have started', () => {
@@ -72,7 +99,7 @@ test('right to left is applied only after the backend client, notifications and 
 });
 
 test('the pricing load and the map warm-up start at the root\'s first mount, once per run, before the fonts are in', () => {
-  fonts.loaded = false;
+  fonts.held = true;
   // a run of its own: the tests above have already mounted the root
   jest.isolateModules(() => {
     const R: typeof React = require('react');
@@ -91,35 +118,39 @@ test('the pricing load and the map warm-up start at the root\'s first mount, onc
     expect(warm).toHaveBeenCalledTimes(1);
     rntl.cleanup();
   });
+  fonts.held = false;
+  fonts.waiting.length = 0;
 });
 
 test('the first screen\'s faces load before the root draws; the rest and telemetry follow the first screen', async () => {
   jest.useFakeTimers();
-  fonts.loaded = false;
-  mockFaces.length = 0;
+  fonts.held = true;
   mockLoadAsync.mockClear();
   await AsyncStorage.setItem('tlm.settings.v1', JSON.stringify({ onboarded: true }));
   const first = ['Tajawal_400Regular', 'Tajawal_700Bold', 'Tajawal_800ExtraBold'];
   const loads = () => mockLoadAsync.mock.calls.map(([faces]) => Object.keys(faces));
-  // a run of its own: what follows the first screen happens once per run
-  jest.isolateModules(() => {
-    const R: typeof React = require('react');
-    const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
-    const telemetry = jest.spyOn(require('../../foundation/telemetry'), 'startTelemetry');
-    const RootLayout = require('../../screens/_layout').default;
-    expect(loads()).toEqual([first]);
-    const view = rntl.render(R.createElement(RootLayout));
-    expect(mockFaces.at(-1)).toEqual(first);
-    rntl.act(() => jest.runOnlyPendingTimers());
-    expect(loads()).toEqual([first]);
-    expect(telemetry).not.toHaveBeenCalled();
+  try {
+    // a run of its own: what follows the first screen happens once per run
+    await jest.isolateModulesAsync(async () => {
+      const R: typeof React = require('react');
+      const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
+      const telemetry = jest.spyOn(require('../../foundation/telemetry'), 'startTelemetry');
+      const RootLayout = require('../../screens/_layout').default;
+      expect(loads()).toEqual([first]);
+      rntl.render(R.createElement(RootLayout));
+      // the root's wait joins the load already on its way
+      rntl.act(() => jest.runOnlyPendingTimers());
+      expect(loads()).toEqual([first]);
+      expect(telemetry).not.toHaveBeenCalled();
 
-    fonts.loaded = true;
-    view.rerender(R.createElement(RootLayout));
-    rntl.act(() => jest.runOnlyPendingTimers());
-    expect(loads()).toEqual([first, ['Tajawal_500Medium']]);
-    expect(telemetry).toHaveBeenCalledTimes(1);
-    rntl.cleanup();
-  });
-  jest.useRealTimers();
+      await rntl.act(async () => settle(true));
+      rntl.act(() => jest.runOnlyPendingTimers());
+      expect(loads()).toEqual([first, ['Tajawal_500Medium']]);
+      expect(telemetry).toHaveBeenCalledTimes(1);
+      rntl.cleanup();
+    });
+  } finally {
+    fonts.held = false;
+    jest.useRealTimers();
+  }
 });
