@@ -138,54 +138,28 @@ grant execute on function public.request_subscription(uuid, text, text) to authe
 -- ---------------------------------------------------------------------------
 -- Settling a request
 
--- What a paid subscription payment buys (as before): one month of cover for
--- its car, twelve for "yearly". The account's very first cover starts
--- first_activation_delay_hours after now; otherwise the cover continues the
--- car's current one, or starts now when it has none. A request whose cover
--- was given when it was made gets nothing more.
-create or replace function private.grant_cover(p public.payments) returns void
-language plpgsql
-security definer
-set search_path = ''
-as $$
+-- What a paid subscription payment buys (private.grant_cover): nothing more
+-- for a request whose cover was given when it was made. The function is
+-- changed in place, that one early return being the only change, so that it
+-- keeps its body as the latest migration that touched it left it.
+do $$
 declare
-  v_months int := case when p.plan = 'yearly' then 12 else 1 end;
-  v_current public.subscriptions;
-  v_start timestamptz;
-begin
-  if p.car_id is null then
-    return; -- the car was deleted meanwhile: nothing to cover
+  v_old constant text := 'return; -- the car was deleted meanwhile: nothing to cover
+  end if;';
+  v_new constant text := 'return; -- the car was deleted meanwhile: nothing to cover
   end if;
   if exists (select 1 from private.subscription_requests r
               where r.payment_id = p.id and r.subscription_id is not null) then
-    return;
+    return; -- the account''s first request: its cover came with it
+  end if;';
+  v_def text := pg_get_functiondef('private.grant_cover(public.payments)'::regprocedure);
+begin
+  if strpos(v_def, v_old) = 0 then
+    raise exception 'grant_cover: its check of the car was not found';
   end if;
-  -- One settlement at a time per account, so that "first cover" and
-  -- "current cover" are judged on settled state.
-  perform pg_advisory_xact_lock(hashtext('cover:' || p.user_id::text));
-
-  if not exists (select 1 from public.subscriptions s where s.user_id = p.user_id) then
-    v_start := now() + make_interval(hours => private.setting_int('first_activation_delay_hours', 24, 0, 8760)::int);
-    insert into public.subscriptions (user_id, car_id, status, starts_at, ends_at)
-    values (p.user_id, p.car_id, 'active', v_start, v_start + make_interval(months => v_months));
-    return;
-  end if;
-
-  select * into v_current from public.subscriptions s
-   where s.car_id = p.car_id and s.status = 'active' and s.ends_at > now()
-   order by s.ends_at desc
-   limit 1;
-  if found then
-    update public.subscriptions
-       set ends_at = ends_at + make_interval(months => v_months)
-     where id = v_current.id;
-  else
-    insert into public.subscriptions (user_id, car_id, status, starts_at, ends_at)
-    values (p.user_id, p.car_id, 'active', now(), now() + make_interval(months => v_months));
-  end if;
+  execute replace(v_def, v_old, v_new);
 end
 $$;
-revoke all on function private.grant_cover(public.payments) from public, anon, authenticated;
 
 -- A refused first request takes back the cover it gave: the months it added
 -- come off the cover's end, and a cover left with nothing is cancelled.

@@ -88,21 +88,10 @@ insert into bad_edits values
   ('an unknown method', 'تويوتا', 'كامري', 2015, 'بغداد 1', 'B', 'أبيض', '12345', 'cash', 'bad_method');
 grant select on bad_edits to authenticated;
 
--- The marker each bad edit is refused with, and its SQLSTATE.
-create function pg_temp.refusal(e bad_edits) returns text
-language plpgsql
-as $$
-begin
-  perform pg_temp.edit(e.make, e.model, e.year, e.plate, e.tier, e.color, e.license, e.method);
-  return 'accepted';
-exception
-  when others then
-    return split_part(sqlerrm, ':', 1) || ' ' || sqlstate;
-end
-$$;
-grant execute on function pg_temp.refusal(bad_edits) to authenticated;
-
-select results_eq($$select name, pg_temp.refusal(e) from bad_edits e order by name$$,
+select results_eq(
+  $$select name, tests.refusal(format('select pg_temp.edit(%L, %L, %L, %L, %L, %L, %L, %L)',
+                                      make, model, year, plate, tier, color, license, method))
+      from bad_edits order by name$$,
   $$select name, marker || ' 22023' from bad_edits order by name$$,
   'each field the form checks, the tier rule and the method are refused with their marker, as a 400');
 select throws_like($$select pg_temp.edit('تويوتا', 'لاند كروزر', 2015, 'بغداد 1', 'B', 'أبيض', '12345')$$,

@@ -64,20 +64,9 @@ insert into bad_requests values
   ('no car', null, 'zaincash', 'monthly', 'bad_car');
 grant select on bad_requests to authenticated;
 
-create function pg_temp.refusal(r bad_requests) returns text
-language plpgsql
-as $$
-begin
-  perform public.request_subscription(r.car, r.method, r.plan);
-  return 'accepted';
-exception
-  when others then
-    return split_part(sqlerrm, ':', 1) || ' ' || sqlstate;
-end
-$$;
-grant execute on function pg_temp.refusal(bad_requests) to authenticated;
-
-select results_eq($$select name, pg_temp.refusal(r) from bad_requests r order by name$$,
+select results_eq(
+  $$select name, tests.refusal(format('select public.request_subscription(%L, %L, %L)', car, method, plan))
+      from bad_requests order by name$$,
   $$select name, marker || ' 22023' from bad_requests order by name$$,
   'a request without a known method, plan or car is refused with its marker, as a 400');
 select is_empty($$select * from public.payments$$, 'no refused request left a payment');
