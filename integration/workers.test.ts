@@ -167,7 +167,7 @@ describe('rights and refusals through the API', () => {
     expect(row?.distance_km).toBeCloseTo(1.11, 2);
   });
 
-  test.each<[string, () => Promise<{ status: number; error: PostgrestError | null }>, [number, string, string]]>([
+  test.each<[string, () => PromiseLike<{ status: number; error: PostgrestError | null }>, [number, string, string]]>([
     ['a customer looks for nearby requests', () => cust.u.client.rpc('nearby_requests', { my_lat: 33.3, my_lng: 44.4 }), [403, '42501', 'not_a_worker']],
     ['a stranger takes the request', () => stranger.client.rpc('accept_request', { req }), [403, '42501', 'not_a_worker']],
     ['the worker takes a request that does not exist', () => mechanic.client.rpc('accept_request', { req: randomUUID() }), [404, 'PT404', 'no_request']],
