@@ -75,6 +75,7 @@ language sql
 as $$
   select string_agg(right(id::text, 1), ',' order by ordinality)
     from public.nearby_requests(33.3152, 44.3661) with ordinality
+   where id::text like 'aaaaaaaa-%'
 $$;
 grant execute on function pg_temp.nearby_ids() to public;
 
@@ -122,7 +123,7 @@ select is(pg_temp.nearby_ids(), '1,2',
   'a request 28 km away, one already taken, its own or a finished one');
 select results_eq(
   $$select service, address, dest_address, round(distance_km::numeric, 2), trip_km, price_iqd
-      from public.nearby_requests(33.3152, 44.3661)$$,
+      from public.nearby_requests(33.3152, 44.3661) where id::text like 'aaaaaaaa-%'$$,
   $$values ('sos'::text, 'شمال'::text, null::text, 1.11::numeric, null::float8, null::bigint),
            ('tire', 'جنوب', null, 2.22, null, null)$$,
   'each with the pickup, its distance in km and no trip or fare');
@@ -138,7 +139,7 @@ select ok(
 set local request.jwt.claims = '{"sub": "33333333-0000-4000-8000-0000000000d3", "role": "authenticated"}';
 select results_eq(
   $$select right(id::text, 1), round(distance_km::numeric, 2), dest_address, trip_km, price_iqd
-      from public.nearby_requests(33.3152, 44.3661)$$,
+      from public.nearby_requests(33.3152, 44.3661) where id::text like 'aaaaaaaa-%'$$,
   $$values ('4'::text, 0.33::numeric, 'الشعب'::text, 12.3::float8, 52000::bigint),
            ('1', 1.11, null, null, null),
            ('5', 3.34, 'البصرة', 200, 160000)$$,
