@@ -236,3 +236,25 @@ describe('rights and refusals through the API', () => {
     await withDb((c) => c.query("delete from storage.objects where bucket_id = 'request-photos' and name = $1", [proof]));
   });
 });
+
+describe('the demo workers of the seed', () => {
+  test('an approved mechanic with a payout account and an approved tow driver whose wallet its movements fund', async () => {
+    const rows = await withDb(
+      async (c) =>
+        (
+          await c.query(
+            `select u.email, p.role, w.kind, w.status, w.wallet_iqd::int as wallet,
+                    (select coalesce(sum(t.amount_iqd), 0)::int from public.wallet_tx t where t.worker_id = w.id) as moves,
+                    exists (select 1 from public.worker_payouts o where o.worker_id = w.id) as payout
+               from public.workers w join public.profiles p using (id) join auth.users u using (id)
+              where u.email in ('demo.mechanic@talmora.test', 'demo.tow@talmora.test')
+              order by u.email`,
+          )
+        ).rows,
+    );
+    expect(rows).toEqual([
+      { email: 'demo.mechanic@talmora.test', role: 'worker', kind: 'mechanic', status: 'approved', wallet: 0, moves: 0, payout: true },
+      { email: 'demo.tow@talmora.test', role: 'worker', kind: 'tow', status: 'approved', wallet: 50_000, moves: 50_000, payout: false },
+    ]);
+  });
+});

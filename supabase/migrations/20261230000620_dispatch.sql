@@ -21,11 +21,14 @@
 -- not_your_service, busy, wallet_low, bad_status, not_your_request,
 -- not_the_customer, not_the_worker, bad_transition, bad_proof, no_photo.
 
--- Open requests by pickup point, for the nearby search: only the searching
--- ones are indexed, a small share of all requests.
-create index requests_open_pickup_idx on public.requests
-  using gist ((extensions.st_makepoint(lng, lat)::extensions.geography))
-  where status = 'searching';
+-- The pickup point as PostGIS geography, kept by the database from `lat` and
+-- `lng` (stored, so that a search reads it rather than building it again for
+-- every row it looks at), and the index of the open ones for the nearby
+-- search: only the searching requests are indexed, a small share of all.
+alter table public.requests
+  add column pickup extensions.geography
+    generated always as (extensions.st_makepoint(lng, lat)::extensions.geography) stored;
+create index requests_open_pickup_idx on public.requests using gist (pickup) where status = 'searching';
 
 -- Whether a worker takes requests of a service: a tow job needs a truck; an
 -- urgent call goes to every worker; any other service to those who offer it.
@@ -96,19 +99,28 @@ begin
     raise exception 'bad_position: latitude and longitude must be real degrees' using errcode = 'P0001';
   end if;
   v_here := extensions.st_makepoint(my_lng, my_lat)::extensions.geography;
+  -- The index walks the open pickups inside the circle's bounding box
+  -- nearest first (distance on a sphere) and stops at the 50th that the
+  -- worker serves; only those are measured, once, and cut to the circle.
   return query
-    select r.id, r.service, r.address, r.dest_address,
-           round((extensions.st_distance(extensions.st_makepoint(r.lng, r.lat)::extensions.geography, v_here, false)
-                  / 1000)::numeric, 2)::double precision as distance_km,
-           r.distance_km::double precision,
-           r.price_iqd
-      from public.requests r
-     where r.status = 'searching'
-       and extensions.st_dwithin(extensions.st_makepoint(r.lng, r.lat)::extensions.geography, v_here, v_radius_m, false)
-       and r.customer_id <> w.id
-       and private.worker_serves(w.kind, w.skills, r.service)
-     order by 5, r.created_at
-     limit 50;
+    select n.id, n.service, n.address, n.dest_address,
+           round(n.d / 10) / 100, n.trip::double precision, n.price_iqd
+      from (select r.id, r.service, r.address, r.dest_address, r.distance_km as trip, r.price_iqd,
+                   r.pickup operator(extensions.<->) v_here as d
+              from public.requests r
+             -- "= any" rather than "=": a plain equality to a constant is
+             -- tested last, which would make a scan without the index (the
+             -- benchmark's baseline) test the box of every row first.
+             where r.status = any (array['searching'])
+               and r.pickup operator(extensions.&&) extensions._st_expand(v_here, v_radius_m)
+               and r.customer_id <> w.id
+               -- private.worker_serves, written out: a function with its own
+               -- search_path is never inlined, and would be called once a row.
+               and case r.service when 'tow' then w.kind = 'tow' when 'sos' then true else r.service = any (w.skills) end
+             order by r.pickup operator(extensions.<->) v_here
+             limit 50) n
+     where n.d <= v_radius_m
+     order by n.d;
 end
 $$;
 
