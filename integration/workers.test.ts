@@ -7,21 +7,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { completeProfile, newUser, uniquePhone, withDb, type TestUser } from './helpers';
+import { addCar, completeProfile, newUser, uniquePhone, withDb, type TestUser } from './helpers';
 
 const PICKUP = { lat: 33.3152, lng: 44.3661 };
 // About 9.9 km north of the pickup in a straight line.
 const DROP = { lat: 33.4042, lng: 44.3661 };
-
-async function addCar(u: TestUser): Promise<string> {
-  const { data, error } = await u.client
-    .from('cars')
-    .insert({ make: 'تويوتا', model: 'كامري', year: 2019, plate: `ب ${randomUUID().slice(0, 6)}`, color: 'أبيض', license_no: '123456', tier: 'B' })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
-}
 
 /** A customer with a covered car. */
 async function customer(): Promise<{ u: TestUser; car: string }> {

@@ -15,7 +15,7 @@
 //   node bench/dispatch/index.mjs --calls=1000 --rounds=50
 //
 // Uses the running stack named in the environment or in .env.local when it
-// answers, else starts one of its own (bench/stack.mjs). Everything it makes
+// answers, else starts one of its own (bench/shared.mjs). Everything it makes
 // is deleted at the end. Writes its figures to bench/output/dispatch.json.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -24,7 +24,8 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
-import { outDir, signedInUser, stack, stats } from '../stack.mjs';
+import { rng } from '../random.mjs';
+import { outDir, signedInUser, stack, stats } from '../shared.mjs';
 
 const num = (name, fallback, min) => {
   const a = process.argv.find((x) => x.startsWith(`--${name}=`));
@@ -55,18 +56,6 @@ const CITIES = [
 ];
 const BOX = { lat: [29.1, 37.3], lng: [38.8, 48.5] };
 const SERVICES = ['sos', 'tire', 'battery', 'fuel_pump', 'belt', 'fan', 'tow', 'fuel', 'plugs'];
-
-// A small seeded generator, so that every run measures the same country.
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function placer(random) {
   const total = CITIES.reduce((s, c) => s + c[2], 0);

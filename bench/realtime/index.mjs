@@ -23,7 +23,7 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
-import { outDir, signedInUser, stack, stats } from '../stack.mjs';
+import { outDir, signedInUser, stack, stats } from '../shared.mjs';
 
 const arg = process.argv.find((a) => a.startsWith('--changes='));
 const CHANGES = Math.max(500, Number.parseInt(arg?.slice(10) ?? '', 10) || 600);

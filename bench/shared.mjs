@@ -119,3 +119,4 @@ export const stats = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return { median: quantile(s, 0.5), p95: quantile(s, 0.95) };
 };
+
