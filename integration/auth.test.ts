@@ -147,6 +147,9 @@ describe('browser sign-in with PKCE through the dev identity page', () => {
       expect(html).toContain('dir="rtl"');
       expect(html).toContain('demo.admin@talmora.test');
       expect(html).toContain('demo.customer@talmora.test');
+      // The two approved workers, each named with its kind of work.
+      expect(html).toMatch(/فيتر تجريبي \(فيتر جوال\)<small>demo\.mechanic@talmora\.test/);
+      expect(html).toMatch(/أبو كرين تجريبي \(كرين\)<small>demo\.tow@talmora\.test/);
       expect(html).toContain('&#60;b&#62;زبون&#60;/b&#62; &#34;تجريبي&#34;');
       expect(html).not.toContain('<b>زبون');
       expect(flow).toBeTruthy();

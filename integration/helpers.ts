@@ -112,3 +112,14 @@ export async function completeProfile(userId: string, phone: string, name = 'م�
 export function uniquePhone(): string {
   return '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
 }
+
+/** A car of the user's own, inserted as the car form does (a tier-B make), answering its id. */
+export async function addCar(u: TestUser): Promise<string> {
+  const { data, error } = await u.client
+    .from('cars')
+    .insert({ make: 'تويوتا', model: 'كامري', year: 2019, plate: `ب ${randomUUID().slice(0, 6)}`, color: 'أبيض', license_no: '123456', tier: 'B' })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}

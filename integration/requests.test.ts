@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { newUser, withDb, type TestUser } from './helpers';
+import { addCar, newUser, withDb, type TestUser } from './helpers';
 
 let mockClient: SupabaseClient | null = null;
 jest.mock('../foundation/supabase', () => ({
@@ -39,16 +39,6 @@ import { sendAccidentSOS } from '../drive/accident-sos';
 const PICKUP = { lat: 33.3152, lng: 44.3661 };
 // About 9.9 km north of the pickup in a straight line.
 const DROP = { lat: 33.4042, lng: 44.3661 };
-
-async function addCar(u: TestUser): Promise<string> {
-  const { data, error } = await u.client
-    .from('cars')
-    .insert({ make: 'تويوتا', model: 'كامري', year: 2019, plate: `ب ${randomUUID().slice(0, 6)}`, color: 'أبيض', license_no: '123456', tier: 'B' })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
-}
 
 async function cover(u: TestUser, car: string, starts: string, ends: string) {
   await withDb((c) =>

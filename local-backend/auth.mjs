@@ -515,14 +515,17 @@ export function createAuthService(ctx) {
   async function demoAccounts() {
     const { rows } = await pool.query(
       `select u.id, u.email, coalesce(p.full_name, u.raw_user_meta_data ->> 'name', u.email) as name,
-              exists (select 1 from private.admins a where a.user_id = u.id) as admin
-         from auth.users u left join public.profiles p on p.id = u.id
+              exists (select 1 from private.admins a where a.user_id = u.id) as admin,
+              w.kind as worker
+         from auth.users u
+         left join public.profiles p on p.id = u.id
+         left join public.workers w on w.id = u.id
         where u.raw_app_meta_data -> 'demo' = 'true'::jsonb
-        order by admin, u.created_at, u.email`,
+        order by admin, w.kind is not null, w.kind, u.created_at, u.email`,
     ).catch(async () =>
-      // Without our schema loaded there are no profiles or admins to show.
+      // Without our schema loaded there are no profiles, admins or workers to show.
       pool.query(
-        `select id, email, coalesce(raw_user_meta_data ->> 'name', email) as name, false as admin
+        `select id, email, coalesce(raw_user_meta_data ->> 'name', email) as name, false as admin, null as worker
            from auth.users where raw_app_meta_data -> 'demo' = 'true'::jsonb order by created_at, email`,
       ),
     );

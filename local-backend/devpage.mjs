@@ -32,13 +32,21 @@ function page(title, body) {
 <body><main>${body}</main></body></html>`;
 }
 
+/** What an account is besides a customer, after its name. */
+function roleTag(a) {
+  if (a.admin) return ' (إدارة)';
+  if (a.worker === 'tow') return ' (كرين)';
+  if (a.worker) return ' (فيتر جوال)';
+  return '';
+}
+
 /** The page of GET /authorize: demo accounts as buttons, then the new-account form. */
 export function authorizePage(res, { flow, accounts, action }) {
   const buttons = accounts.map((a) => `
     <form method="post" action="${esc(action)}">
       <input type="hidden" name="flow" value="${esc(flow)}">
       <input type="hidden" name="account" value="${esc(a.id)}">
-      <button class="acct" type="submit">${esc(a.name)}${a.admin ? ' (إدارة)' : ''}<small>${esc(a.email)}</small></button>
+      <button class="acct" type="submit">${esc(a.name)}${roleTag(a)}<small>${esc(a.email)}</small></button>
     </form>`).join('');
   sendHtml(res, 200, page('الدخول بحساب Google', `
     <h1>الدخول بحساب Google</h1>

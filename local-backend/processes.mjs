@@ -187,13 +187,24 @@ function postgresIds() {
 
 /**
  * The schema schedules its pruning with pg_cron, which the server must load
- * at start (Debian's postgresql-15-cron).
+ * at start (Debian's postgresql-15-cron), and answers its spatial queries
+ * with PostGIS (postgresql-15-postgis-3). Both are checked before initdb,
+ * so that a missing package is named at once rather than by a failed
+ * migration.
  */
-function assertPgCron(binDir) {
+function assertExtensions(binDir) {
   const lib = path.join(binDir, '..', 'lib', 'pg_cron.so');
   if (!fs.existsSync(lib)) {
     throw new Error(
       `pg_cron not found at ${path.resolve(lib)} (install the Debian package postgresql-15-cron: apt-get install postgresql-15-cron)`,
+    );
+  }
+  // Debian's layout: /usr/lib/postgresql/15/bin and /usr/share/postgresql/15.
+  const major = path.basename(path.resolve(binDir, '..'));
+  const postgis = path.join('/usr/share/postgresql', major, 'extension', 'postgis.control');
+  if (!fs.existsSync(postgis)) {
+    throw new Error(
+      `PostGIS not found at ${postgis} (install the Debian package postgresql-15-postgis-3: apt-get install postgresql-15-postgis-3)`,
     );
   }
 }
@@ -204,7 +215,7 @@ function assertPgCron(binDir) {
  * Resolves to { child, stop() } once it accepts connections.
  */
 export async function startPostgres({ dataDir, home = dataDir, port, binDir }) {
-  assertPgCron(binDir);
+  assertExtensions(binDir);
   const pgData = path.join(home, 'pg');
   const sockDir = path.join(home, 'run');
   fs.mkdirSync(sockDir, { recursive: true });

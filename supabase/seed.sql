@@ -35,13 +35,20 @@ insert into auth.users (id, email, email_confirmed_at, raw_app_meta_data, raw_us
    '{"name": "زبون تجريبي", "full_name": "زبون تجريبي", "email": "demo.customer@talmora.test", "email_verified": true}'),
   ('00000000-0000-4000-8000-00000000a001', 'demo.admin@talmora.test', now(),
    '{"provider": "google", "providers": ["google"], "demo": true}',
-   '{"name": "مدير تجريبي", "full_name": "مدير تجريبي", "email": "demo.admin@talmora.test", "email_verified": true}');
+   '{"name": "مدير تجريبي", "full_name": "مدير تجريبي", "email": "demo.admin@talmora.test", "email_verified": true}'),
+  ('00000000-0000-4000-8000-00000000b001', 'demo.mechanic@talmora.test', now(),
+   '{"provider": "google", "providers": ["google"], "demo": true}',
+   '{"name": "فيتر تجريبي", "full_name": "فيتر تجريبي", "email": "demo.mechanic@talmora.test", "email_verified": true}'),
+  ('00000000-0000-4000-8000-00000000b002', 'demo.tow@talmora.test', now(),
+   '{"provider": "google", "providers": ["google"], "demo": true}',
+   '{"name": "أبو كرين تجريبي", "full_name": "أبو كرين تجريبي", "email": "demo.tow@talmora.test", "email_verified": true}');
 
 insert into auth.identities (user_id, provider, provider_id, identity_data, email)
 select u.id, 'google', 'demo-' || u.id::text,
        u.raw_user_meta_data || jsonb_build_object('sub', 'demo-' || u.id::text), u.email
   from auth.users u
- where u.id in ('00000000-0000-4000-8000-00000000c001', '00000000-0000-4000-8000-00000000a001');
+ where u.id in ('00000000-0000-4000-8000-00000000c001', '00000000-0000-4000-8000-00000000a001',
+                '00000000-0000-4000-8000-00000000b001', '00000000-0000-4000-8000-00000000b002');
 
 -- The customer has a complete profile; the administrator lands in the console.
 update public.profiles
@@ -49,3 +56,23 @@ update public.profiles
  where id = '00000000-0000-4000-8000-00000000c001';
 
 insert into private.admins (user_id) values ('00000000-0000-4000-8000-00000000a001');
+
+-- Two approved workers in Baghdad: a mobile mechanic who offers every
+-- service but the tow truck, with a payout account, and a tow driver whose
+-- wallet holds a top-up of 50,000 IQD.
+update public.profiles
+   set role = 'worker', phone = '7701234568', governorate = 'بغداد'
+ where id = '00000000-0000-4000-8000-00000000b001';
+update public.profiles
+   set role = 'worker', phone = '7701234569', governorate = 'بغداد'
+ where id = '00000000-0000-4000-8000-00000000b002';
+
+insert into public.workers (id, kind, status, governorate, skills, truck_model, truck_plate, wallet_iqd) values
+  ('00000000-0000-4000-8000-00000000b001', 'mechanic', 'approved', 'بغداد',
+   array['tire', 'battery', 'fuel_pump', 'belt', 'fan', 'fuel', 'plugs'], null, null, 0),
+  ('00000000-0000-4000-8000-00000000b002', 'tow', 'approved', 'بغداد', array['tow'],
+   'هينو سطحة 2018', '12345 أ بغداد', 50000);
+insert into public.worker_payouts (worker_id, method, account, holder) values
+  ('00000000-0000-4000-8000-00000000b001', 'zaincash', '07701234568', 'فيتر تجريبي');
+insert into public.wallet_tx (worker_id, amount_iqd, kind) values
+  ('00000000-0000-4000-8000-00000000b002', 50000, 'topup');

@@ -16,92 +16,22 @@
 // query to the moment the receiver has it; each ratio pairs the two.
 // Prints the median and the 95th percentile of the ratios (and of the raw
 // times), and writes them to bench/output/realtime.json.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 
-import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
-import { answers, freePort } from '../local-stack.mjs';
+import { outDir, signedInUser, stack, stats } from '../shared.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const outDir = path.join(root, 'bench', 'output');
 const arg = process.argv.find((a) => a.startsWith('--changes='));
 const CHANGES = Math.max(500, Number.parseInt(arg?.slice(10) ?? '', 10) || 600);
 const WARMUP = 30;
 const TIMEOUT_MS = 5000;
 
-function readEnv(file) {
-  if (!fs.existsSync(file)) return {};
-  const out = {};
-  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-    const m = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
-    if (m) out[m[1]] = m[2];
-  }
-  return out;
-}
-
-/** The stack to measure: the running one, or one started here. */
-async function stack() {
-  // The environment names a stack first (as the integration tests take it), then .env.local.
-  const keys = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'LOCAL_DB_URL'];
-  const env = keys.every((k) => process.env[k])
-    ? Object.fromEntries(keys.map((k) => [k, process.env[k]]))
-    : readEnv(path.join(root, '.env.local'));
-  if (env.EXPO_PUBLIC_SUPABASE_URL && env.LOCAL_DB_URL && (await answers(env.EXPO_PUBLIC_SUPABASE_URL))) {
-    return { env, stop: async () => {} };
-  }
-  fs.mkdirSync(outDir, { recursive: true });
-  const envFile = path.join(outDir, 'stack.env');
-  fs.rmSync(envFile, { force: true });
-  const port = String(await freePort());
-  const child = spawn(process.execPath, [path.join(root, 'local-backend', 'index.mjs')], {
-    env: {
-      ...process.env,
-      LOCAL_BACKEND_PORT: port,
-      LOCAL_BACKEND_DATA: path.join(outDir, 'stack'),
-      LOCAL_ENV_FILE: envFile,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (out.includes('local backend ready at')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the local stack stopped while starting (exit ${code})`)));
-  });
-  return {
-    env: readEnv(envFile),
-    stop: () => new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    }),
-  };
-}
-
-function quantile(sorted, q) {
-  const i = (sorted.length - 1) * q;
-  const lo = Math.floor(i);
-  const hi = Math.ceil(i);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (i - lo);
-}
-
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: quantile(s, 0.5), p95: quantile(s, 0.95) };
-};
-
 async function main() {
   const { env, stop } = await stack();
-  const url = env.EXPO_PUBLIC_SUPABASE_URL;
-  const serviceKey = env.SUPABASE_SERVICE_ROLE_KEY;
   const table = `bench_rt_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const channelName = `bench_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const sender = new pg.Client({ connectionString: env.LOCAL_DB_URL });
@@ -112,26 +42,14 @@ async function main() {
     await listener.connect();
 
     // The subscriber: a signed-in user who may read only their own rows.
-    const email = `bench-${randomUUID()}@example.test`;
-    const password = `pw-${randomUUID()}`;
-    const made = await fetch(`${url}/auth/v1/admin/users`, {
-      method: 'POST',
-      headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, email_confirm: true }),
-    });
-    if (!made.ok) throw new Error(`making the subscriber failed: ${made.status}`);
-    client = createClient(url, env.EXPO_PUBLIC_SUPABASE_ANON_KEY, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket },
-    });
-    const { data: signedIn, error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
+    const subscriber = await signedInUser(env, `bench-${randomUUID()}@example.test`, `pw-${randomUUID()}`);
+    client = subscriber.client;
 
     await sender.query(`create table public.${table} (id integer primary key, owner uuid not null, n integer not null)`);
     await sender.query(`alter table public.${table} enable row level security`);
     await sender.query(`grant select on public.${table} to authenticated`);
     await sender.query(`create policy own on public.${table} for select to authenticated using (owner = auth.uid())`);
-    await sender.query(`insert into public.${table} values (1, $1, 0), (2, $1, 0)`, [signedIn.user.id]);
+    await sender.query(`insert into public.${table} values (1, $1, 0), (2, $1, 0)`, [subscriber.id]);
     await sender.query(`alter publication supabase_realtime add table public.${table}`);
 
     let waiting = null; // { n, resolve }

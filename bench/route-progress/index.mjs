@@ -17,6 +17,8 @@ import ts from 'typescript';
 import { lineString, point } from '@turf/helpers';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 
+import { rng } from '../random.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const POINTS = 20000;
 const fixesArg = process.argv.find((a) => a.startsWith('--fixes='));
@@ -35,18 +37,6 @@ async function loadEngine() {
   const file = path.join(dir, 'progress.mjs');
   writeFileSync(file, out);
   return import(pathToFileURL(file).href);
-}
-
-// Deterministic pseudo-random numbers (mulberry32).
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** A winding road out of Baghdad: about 15 m between points, gentle bends, never doubling back. */

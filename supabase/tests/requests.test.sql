@@ -61,8 +61,8 @@ grant execute on function pg_temp.filing(text, text, text, text) to public;
 
 select columns_are('public', 'requests', array[
   'id', 'customer_id', 'car_id', 'worker_id', 'service', 'status', 'note', 'lat', 'lng', 'address',
-  'dest_lat', 'dest_lng', 'dest_address', 'distance_km', 'price_iqd', 'problem_photo', 'created_at'],
-  'requests has the columns the app reads');
+  'dest_lat', 'dest_lng', 'dest_address', 'distance_km', 'price_iqd', 'problem_photo', 'created_at', 'pickup'],
+  'requests has the columns the app reads, and the pickup point the nearby search reads');
 select fk_ok('public', 'requests', 'worker_id', 'public', 'profiles', 'id', 'worker_id refers to profiles');
 select is((select conname::text from pg_constraint
             where conrelid = 'public.requests'::regclass and contype = 'f'

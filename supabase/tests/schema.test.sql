@@ -64,10 +64,15 @@ select results_eq($$
    where has_function_privilege(r.role, f.oid, 'execute')
    order by 1, 2
 $$, $$values
+  ('private.car_of_my_job(p_car uuid)', 'authenticated'),
+  ('private.profile_shared(p_profile uuid)', 'authenticated'),
   ('private.request_photo_party(p_name text)', 'authenticated'),
   ('private.request_photo_writable(p_name text)', 'authenticated'),
   ('private.request_price(p_service text, p_km numeric)', 'authenticated'),
   ('private.straight_km(lat1 double precision, lng1 double precision, lat2 double precision, lng2 double precision)', 'authenticated'),
+  ('private.works_for_me(p_worker uuid)', 'authenticated'),
+  ('public.accept_request(req uuid)', 'authenticated'),
+  ('public.apply_as_worker(p_name text, p_governorate text, p_skills text[], p_kind text)', 'authenticated'),
   ('public.change_car(p_car uuid, p_make text, p_model text, p_year integer, p_plate text, p_tier text, p_color text, p_license_no text, p_method text)', 'authenticated'),
   ('public.complete_profile(p_name text, p_phone text, p_governorate text)', 'authenticated'),
   ('public.confirm_map_edit(p_id bigint)', 'authenticated'),
@@ -76,6 +81,7 @@ $$, $$values
   ('public.my_points()', 'authenticated'),
   ('public.nearby_map_edits(p_lat double precision, p_lng double precision, radius_km double precision)', 'authenticated'),
   ('public.nearby_reports(p_lat double precision, p_lng double precision, radius_km double precision)', 'authenticated'),
+  ('public.nearby_requests(my_lat double precision, my_lng double precision)', 'authenticated'),
   ('public.nearby_traffic(p_lat double precision, p_lng double precision, radius_km double precision)', 'authenticated'),
   ('public.redeem_points()', 'authenticated'),
   ('public.report_road(p_kind text, p_lat double precision, p_lng double precision)', 'authenticated'),
@@ -84,13 +90,17 @@ $$, $$values
   ('public.search_user_places(p_q text, p_lat double precision, p_lng double precision)', 'authenticated'),
   ('public.set_problem_photo(req uuid, p_path text)', 'authenticated'),
   ('public.set_push_token(p_token text)', 'authenticated'),
+  ('public.set_request_status(req uuid, new_status text, p_proof text)', 'authenticated'),
+  ('public.set_worker_payout(p_method text, p_account text, p_holder text)', 'authenticated'),
+  ('public.set_worker_truck(p_model text, p_plate text)', 'authenticated'),
   ('public.settle_payment(p_payment uuid, p_status text)', 'authenticated'),
   ('public.suggest_map_edit(p_kind text, p_lat double precision, p_lng double precision, p_name text)', 'authenticated'),
   ('public.trip_start(p_dest_name text, p_dest_lat double precision, p_dest_lng double precision, p_lat double precision, p_lng double precision, p_eta integer)', 'authenticated'),
   ('public.trip_update(p_token text, p_lat double precision, p_lng double precision, p_eta integer, p_status text)', 'authenticated'),
   ('public.trip_view(p_token text)', 'anon'),
   ('public.trip_view(p_token text)', 'authenticated'),
-  ('public.unset_push_token(p_token text)', 'authenticated')
+  ('public.unset_push_token(p_token text)', 'authenticated'),
+  ('public.worker_done_count(p_worker uuid)', 'authenticated')
 $$, 'the API roles execute exactly the procedures granted to them');
 
 -- Only what the API calls is in public: a function there that no API role

@@ -1,0 +1,323 @@
+// Dispatch under load, in two parts:
+//
+// 1. nearby_requests over 100,000 requests (1,000 of them open) spread over
+//    Iraq: the median time per call as the backend answers it (through the
+//    GiST index of open pickups) against the same procedure on a connection
+//    where index scans are switched off, so that the planner must scan the
+//    table (each connection plans the procedure's query for itself). Both connections call as the same approved worker from the same
+//    positions, in alternating blocks of ten, and must give the same rows;
+//    the ratio of the medians is printed (goal: at least 20).
+// 2. A race: 50 approved workers accept the same new request at once through
+//    the real PostgREST, 20 rounds; the number of winners of each round is
+//    printed (goal: exactly 1 every round; any other count exits with 1).
+//
+//   node bench/dispatch/index.mjs                (200 calls per side)
+//   node bench/dispatch/index.mjs --calls=1000 --rounds=50
+//
+// Uses the running stack named in the environment or in .env.local when it
+// answers, else starts one of its own (bench/shared.mjs). Everything it makes
+// is deleted at the end. Writes its figures to bench/output/dispatch.json.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import pg from 'pg';
+
+import { rng } from '../random.mjs';
+import { outDir, signedInUser, stack, stats } from '../shared.mjs';
+
+const num = (name, fallback, min) => {
+  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
+  return Math.max(min, Number.parseInt(a?.slice(name.length + 3) ?? '', 10) || fallback);
+};
+const CALLS = num('calls', 200, 50);
+const ROUNDS = num('rounds', 20, 1);
+const WARMUP = 20;
+const BLOCK = 10;
+const REQUESTS = 100_000;
+const OPEN = 1_000;
+const WORKERS = 50;
+
+// Where people and their cars are: the largest cities with a weight, and a
+// spread of about 15 km around each; a third of all points fall anywhere in
+// the country's box.
+const CITIES = [
+  [33.3152, 44.3661, 30], // Baghdad
+  [30.5085, 47.7804, 12], // Basra
+  [36.3409, 43.1300, 10], // Mosul
+  [36.1911, 44.0092, 8], // Erbil
+  [32.0000, 44.3300, 6], // Najaf
+  [32.6160, 44.0249, 6], // Karbala
+  [35.4681, 44.3922, 5], // Kirkuk
+  [35.5613, 45.4329, 5], // Sulaymaniyah
+  [32.4637, 44.4199, 4], // Hillah
+  [31.0500, 46.2667, 4], // Nasiriyah
+];
+const BOX = { lat: [29.1, 37.3], lng: [38.8, 48.5] };
+const SERVICES = ['sos', 'tire', 'battery', 'fuel_pump', 'belt', 'fan', 'tow', 'fuel', 'plugs'];
+
+function placer(random) {
+  const total = CITIES.reduce((s, c) => s + c[2], 0);
+  const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  return () => {
+    if (random() < 1 / 3) {
+      return [BOX.lat[0] + random() * (BOX.lat[1] - BOX.lat[0]), BOX.lng[0] + random() * (BOX.lng[1] - BOX.lng[0])];
+    }
+    let pick = random() * total;
+    const city = CITIES.find((c) => (pick -= c[2]) < 0) ?? CITIES[0];
+    // 15 km is about 0.135 degree of latitude.
+    return [city[0] + gauss() * 0.135, city[1] + (gauss() * 0.135) / Math.cos((city[0] * Math.PI) / 180)];
+  };
+}
+
+/** Fills the requests table: REQUESTS rows of one customer, OPEN of them searching. */
+async function fill(db, customerId) {
+  const random = rng(20261230);
+  const place = placer(random);
+  const batch = 10_000;
+  for (let start = 0; start < REQUESTS; start += batch) {
+    const cols = { lat: [], lng: [], service: [], status: [], dlat: [], dlng: [], km: [], price: [] };
+    for (let i = start; i < start + batch; i++) {
+      const [lat, lng] = place();
+      const service = SERVICES[Math.floor(random() * SERVICES.length)];
+      const open = i % (REQUESTS / OPEN) === 0;
+      cols.lat.push(lat);
+      cols.lng.push(lng);
+      cols.service.push(service);
+      cols.status.push(open ? 'searching' : random() < 0.8 ? 'done' : 'cancelled');
+      const tow = service === 'tow';
+      const km = tow ? 2 + random() * 60 : null;
+      cols.dlat.push(tow ? lat + km / 150 : null);
+      cols.dlng.push(tow ? lng : null);
+      cols.km.push(tow ? Math.round(km * 100) / 100 : null);
+      cols.price.push(tow ? 4000 * Math.ceil(km) : null);
+    }
+    await db.query(
+      `insert into public.requests (customer_id, service, status, lat, lng, address, dest_lat, dest_lng, dest_address, distance_km, price_iqd)
+       select $1, s, st, la, ln, 'نقطة تجريبية', dla, dln, case when dla is null then null else 'تنزيل تجريبي' end, km, pr
+         from unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[], $8::numeric[], $9::bigint[])
+              as t (s, st, la, ln, dla, dln, km, pr)`,
+      [customerId, cols.service, cols.status, cols.lat, cols.lng, cols.dlat, cols.dlng, cols.km, cols.price],
+    );
+  }
+  // Earlier runs leave dead rows behind that a scan would read too.
+  await db.query('vacuum analyze public.requests');
+}
+
+/** A database connection that calls as the given user; `forceScan` switches index scans off. */
+async function callerConnection(dbUrl, userId, forceScan) {
+  const c = new pg.Client({ connectionString: dbUrl });
+  await c.connect();
+  await c.query('set role authenticated');
+  await c.query(`select set_config('request.jwt.claims', $1, false)`, [JSON.stringify({ sub: userId, role: 'authenticated' })]);
+  // PostGIS functions carry high costs, so that a plan over many rows looks
+  // dear enough to be compiled (JIT) and split over parallel workers, whose
+  // start-up costs more than this scan itself: both are off on both sides,
+  // so that the baseline is the fastest sequential plan there is.
+  await c.query('set jit = off');
+  await c.query('set max_parallel_workers_per_gather = 0');
+  if (forceScan) {
+    await c.query('set enable_indexscan = off');
+    await c.query('set enable_bitmapscan = off');
+    await c.query('set enable_indexonlyscan = off');
+  }
+  return c;
+}
+
+const NEARBY = 'select * from public.nearby_requests($1, $2)';
+
+const READS = `select pg_stat_get_xact_tuples_returned('public.requests_open_pickup_idx'::regclass)::int as index_reads,
+                      pg_stat_get_xact_numscans('public.requests'::regclass)::int as table_scans`;
+
+/** How one call of a connection reaches the rows: open-pickup index rows read and table scans. */
+async function howItReads(c, [lat, lng]) {
+  // The counters hold what this backend has not reported yet: take the difference.
+  await c.query('begin');
+  try {
+    const before = (await c.query(READS)).rows[0];
+    await c.query(NEARBY, [lat, lng]);
+    const after = (await c.query(READS)).rows[0];
+    return { index_reads: after.index_reads - before.index_reads, table_scans: after.table_scans - before.table_scans };
+  } finally {
+    await c.query('rollback');
+  }
+}
+
+async function nearbyPart(env, workerId) {
+  const indexed = await callerConnection(env.LOCAL_DB_URL, workerId, false);
+  const scanning = await callerConnection(env.LOCAL_DB_URL, workerId, true);
+  try {
+    const random = rng(7);
+    const place = placer(random);
+    const points = Array.from({ length: WARMUP + CALLS }, place);
+    const timed = async (c, p) => {
+      const t0 = performance.now();
+      const { rows } = await c.query({ name: 'nearby', text: NEARBY, values: p });
+      return { ms: performance.now() - t0, ids: rows.map((r) => r.id).join() };
+    };
+    const indexMs = [];
+    const scanMs = [];
+    let found = 0;
+    // In blocks of ten positions, each block first one way and then the
+    // other, so that neither side runs just after the other's every call.
+    for (let start = 0; start < points.length; start += BLOCK) {
+      const block = points.slice(start, start + BLOCK);
+      const a = [];
+      for (const p of block) a.push(await timed(indexed, p));
+      const b = [];
+      for (const p of block) b.push(await timed(scanning, p));
+      block.forEach((p, k) => {
+        if (a[k].ids !== b[k].ids) throw new Error(`the two ways answered differently at ${p}`);
+        if (start + k >= WARMUP) {
+          indexMs.push(a[k].ms);
+          scanMs.push(b[k].ms);
+          found += a[k].ids === '' ? 0 : a[k].ids.split(',').length;
+        }
+      });
+    }
+    return {
+      index: stats(indexMs),
+      scan: stats(scanMs),
+      rowsPerCall: found / CALLS,
+      indexReads: await howItReads(indexed, CITIES[0]),
+      scanReads: await howItReads(scanning, CITIES[0]),
+    };
+  } finally {
+    await indexed.end().catch(() => {});
+    await scanning.end().catch(() => {});
+  }
+}
+
+async function racePart(env, db, customer, carId) {
+  const tag = randomUUID().slice(0, 8);
+  const workers = [];
+  while (workers.length < WORKERS) {
+    const n = Math.min(10, WORKERS - workers.length);
+    workers.push(
+      ...(await Promise.all(
+        Array.from({ length: n }, (_, k) =>
+          signedInUser(env, `bench-worker-${tag}-${workers.length + k}@example.test`, `pw-${randomUUID()}`),
+        ),
+      )),
+    );
+  }
+  await db.query(
+    `insert into public.workers (id, kind, status, governorate, skills)
+     select id, 'mechanic', 'approved', 'بغداد', '{tire,battery}' from unnest($1::uuid[]) id`,
+    [workers.map((w) => w.id)],
+  );
+  const rounds = [];
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const { data, error } = await customer.client
+        .from('requests')
+        .insert({ car_id: carId, service: 'sos', note: null, lat: 33.3152, lng: 44.3661, address: 'سباق تجريبي' })
+        .select('id')
+        .single();
+      if (error) throw new Error(`filing the round's request failed: ${error.message}`);
+      const req = data.id;
+      const answers = await Promise.all(workers.map((w) => w.client.rpc('accept_request', { req })));
+      const winners = answers.filter((a) => a.error === null && a.data === true).length;
+      const refusals = {};
+      for (const a of answers) {
+        if (a.error) {
+          const key = `${a.status} ${a.error.message.split(':')[0]}`;
+          refusals[key] = (refusals[key] ?? 0) + 1;
+        }
+      }
+      rounds.push({ round, winners, refusals });
+      // Frees the winner for the next round.
+      const cancelled = await customer.client.rpc('set_request_status', { req, new_status: 'cancelled' });
+      if (cancelled.error) throw new Error(`cancelling the round's request failed: ${cancelled.error.message}`);
+    }
+  } finally {
+    await db.query('delete from auth.users where id = any($1::uuid[])', [workers.map((w) => w.id)]);
+  }
+  return rounds;
+}
+
+async function main() {
+  const { env, stop } = await stack();
+  const db = new pg.Client({ connectionString: env.LOCAL_DB_URL });
+  const made = [];
+  try {
+    await db.connect();
+    const tag = randomUUID().slice(0, 8);
+    const customer = await signedInUser(env, `bench-customer-${tag}@example.test`, `pw-${randomUUID()}`);
+    made.push(customer.id);
+    const worker = await signedInUser(env, `bench-nearby-${tag}@example.test`, `pw-${randomUUID()}`);
+    made.push(worker.id);
+    await db.query(
+      `insert into public.workers (id, kind, status, governorate, skills)
+       values ($1, 'mechanic', 'approved', 'بغداد', '{tire,battery,fuel_pump,belt,fan,fuel,plugs}')`,
+      [worker.id],
+    );
+    const { rows: [car] } = await db.query(
+      `insert into public.cars (owner_id, make, model, plate, color, license_no, tier)
+       values ($1, 'تويوتا', 'كامري', $2, 'أبيض', '123456', 'B') returning id`,
+      [customer.id, `ب ${tag}`],
+    );
+    await db.query(
+      `insert into public.subscriptions (user_id, car_id, status, starts_at, ends_at)
+       values ($1, $2, 'active', now() - interval '1 day', now() + interval '29 days')`,
+      [customer.id, car.id],
+    );
+
+    const t0 = performance.now();
+    await fill(db, customer.id);
+    process.stdout.write(`made ${REQUESTS.toLocaleString('en-US')} requests in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
+
+    const nearby = await nearbyPart(env, worker.id);
+    const ratio = nearby.scan.median / nearby.index.median;
+    const rounds = await racePart(env, db, customer, car.id);
+
+    const result = {
+      requests: REQUESTS,
+      open: OPEN,
+      calls: CALLS,
+      nearby: {
+        index_ms: nearby.index,
+        scan_ms: nearby.scan,
+        ratio_of_medians: ratio,
+        rows_per_call: nearby.rowsPerCall,
+        index_reads: nearby.indexReads,
+        scan_reads: nearby.scanReads,
+      },
+      race: { workers: WORKERS, rounds },
+      at: new Date().toISOString(),
+    };
+    fs.mkdirSync(outDir, { recursive: true });
+    fs.writeFileSync(path.join(outDir, 'dispatch.json'), JSON.stringify(result, null, 2) + '\n');
+
+    const f = (x) => x.toFixed(3);
+    const refused = {};
+    for (const r of rounds) for (const [k, n] of Object.entries(r.refusals)) refused[k] = (refused[k] ?? 0) + n;
+    const allOne = rounds.every((r) => r.winners === 1);
+    process.stdout.write(
+      `nearby_requests over ${REQUESTS.toLocaleString('en-US')} requests (${OPEN.toLocaleString('en-US')} open) ` +
+        `spread over Iraq, ${CALLS} calls each way, ${nearby.rowsPerCall.toFixed(1)} rows a call:\n` +
+        `  through the open-pickup index  median ${f(nearby.index.median)} ms   p95 ${f(nearby.index.p95)} ms` +
+        `   (index rows read ${nearby.indexReads.index_reads}, table scans ${nearby.indexReads.table_scans})\n` +
+        `  forced sequential scan         median ${f(nearby.scan.median)} ms   p95 ${f(nearby.scan.p95)} ms` +
+        `   (index rows read ${nearby.scanReads.index_reads}, table scans ${nearby.scanReads.table_scans})\n` +
+        `  ratio of medians ${ratio.toFixed(1)}   (goal: at least 20)\n` +
+        `accept_request race: ${WORKERS} workers at once through PostgREST, ${ROUNDS} rounds\n` +
+        `  winners per round: ${rounds.map((r) => r.winners).join(' ')}   (goal: exactly 1 every round)\n` +
+        `  refusals: ${Object.entries(refused).map(([k, n]) => `${k} x${n}`).join(', ') || 'none'}\n`,
+    );
+    if (!allOne) throw new Error('a round did not have exactly one winner');
+  } finally {
+    if (made.length > 0) await db.query('delete from auth.users where id = any($1::uuid[])', [made]).catch(() => {});
+    await db.end().catch(() => {});
+    await stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    process.stderr.write(`bench/dispatch: ${e?.stack ?? e}\n`);
+    process.exit(1);
+  },
+);
