@@ -234,7 +234,7 @@ async function startFunction(extra: Record<string, string>): Promise<{ url: stri
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'deno'),
     ['run', '--quiet', '--no-prompt', '--no-remote', '--no-lock', '--no-config', '--allow-net=127.0.0.1', '--allow-env',
-     `--allow-read=${dir}`, path.join(dir, 'index.ts')],
+     `--allow-read=${dir},${path.join(dir, '..', '_shared')}`, path.join(dir, 'index.ts')],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {

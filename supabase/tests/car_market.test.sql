@@ -24,19 +24,6 @@ select 'car-listings', u || '/lx-' || i || '.jpg'
 create temp table ids (name text primary key, id uuid);
 grant all on ids to anon, authenticated, service_role;
 
--- Runs one statement and answers "ok", or the refusal's code and marker word.
-create function pg_temp.outcome(p_sql text) returns text
-language plpgsql
-as $$
-begin
-  execute p_sql;
-  return 'ok';
-exception
-  when others then
-    return sqlstate || coalesce(' ' || substring(sqlerrm from '^([a-z_]+):'), '');
-end
-$$;
-grant execute on function pg_temp.outcome(text) to public;
 
 -- A create_car_listing call of the seller's, with one field replaced:
 -- p_field names the argument, p_value its SQL text.
@@ -94,13 +81,13 @@ select results_eq(
   $$values ('car_listing'::text, 'pending'::text, 5000, 'zaincash'::text)$$,
   'and a pending "car_listing" payment of that fee by the chosen method');
 
-select is(pg_temp.outcome(pg_temp.listing('p_km', 'null')), 'ok', 'the odometer may be left out');
-select is(pg_temp.outcome(pg_temp.listing('p_year', (extract(year from now())::int + 1)::text)), 'ok',
+select is(tests.outcome(pg_temp.listing('p_km', 'null')), 'ok', 'the odometer may be left out');
+select is(tests.outcome(pg_temp.listing('p_year', (extract(year from now())::int + 1)::text)), 'ok',
   'next year''s model is taken');
-select is(pg_temp.outcome(pg_temp.listing('p_price', '100000')), 'ok', 'and a price of 100,000');
+select is(tests.outcome(pg_temp.listing('p_price', '100000')), 'ok', 'and a price of 100,000');
 
 select results_eq(
-  $$select c.field, pg_temp.outcome(pg_temp.listing(c.field, c.value))
+  $$select c.field, tests.outcome(pg_temp.listing(c.field, c.value))
       from (values
         (1, 'p_make', $v$' ت '$v$), (2, 'p_make', 'repeat(''م'', 41)'), (3, 'p_model', $v$'  '$v$),
         (4, 'p_year', '1969'), (5, 'p_year', (extract(year from now())::int + 2)::text), (6, 'p_year', 'null'),
@@ -126,8 +113,8 @@ select results_eq(
 
 -- The seller now has four listings in review: the fifth is the last.
 select is((select count(*)::int from public.car_listings), 4, 'the seller has four listings so far');
-select is(pg_temp.outcome(pg_temp.listing()), 'ok', 'a fifth live listing is taken');
-select is(pg_temp.outcome(pg_temp.listing()), 'PT429 too_many', 'a sixth is refused with "too_many"');
+select is(tests.outcome(pg_temp.listing()), 'ok', 'a fifth live listing is taken');
+select is(tests.outcome(pg_temp.listing()), 'PT429 too_many', 'a sixth is refused with "too_many"');
 reset role;
 
 -- Listings that are sold, rejected or past their period are not live.
@@ -135,7 +122,7 @@ update public.car_listings set status = 'sold'
  where id = (select id from public.car_listings where user_id = '11111111-0000-4000-8000-0000000000c1'
               and id <> (select id from ids where name = 'first') order by created_at limit 1);
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000c1');
-select is(pg_temp.outcome(pg_temp.listing()), 'ok', 'once one of them is sold, another is taken');
+select is(tests.outcome(pg_temp.listing()), 'ok', 'once one of them is sold, another is taken');
 reset role;
 
 -- A free listing records no payment.
@@ -166,7 +153,7 @@ select results_eq(
 update public.settings set value_int = 5000 where key = 'car_listing_fee_iqd';
 
 select tests.act_as('anon');
-select is(pg_temp.outcome(pg_temp.listing()), '42501', 'signed out, no listing is made');
+select is(tests.outcome(pg_temp.listing()), '42501', 'signed out, no listing is made');
 reset role;
 
 -- ---------------------------------------------------------------------------
@@ -196,11 +183,11 @@ select results_eq(
 select is((select count(*)::int from public.car_listings where user_id = '22222222-0000-4000-8000-0000000000c2'), 1,
   'and their own');
 select is((select count(*)::int from public.car_listing_reports), 0, 'users read no reports');
-select is(pg_temp.outcome($$update public.car_listings set status = 'active'$$), '42501', 'nor write a listing directly');
-select is(pg_temp.outcome($$insert into public.car_listings (user_id, make, model, year, price_iqd, governorate, phone, expires_at)
+select is(tests.outcome($$update public.car_listings set status = 'active'$$), '42501', 'nor write a listing directly');
+select is(tests.outcome($$insert into public.car_listings (user_id, make, model, year, price_iqd, governorate, phone, expires_at)
                             values ('22222222-0000-4000-8000-0000000000c2', 'كيا', 'ريو', 2015, 9000000, 'بغداد', '07801112233', now())$$),
   '42501', 'or add one past the procedure');
-select is(pg_temp.outcome($$delete from public.car_listings$$), '42501', 'or delete one');
+select is(tests.outcome($$delete from public.car_listings$$), '42501', 'or delete one');
 reset role;
 
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000c1');
@@ -211,19 +198,19 @@ select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000c3');
 select is((select count(*)::int from public.car_listings), 8, 'an administrator reads every listing');
 reset role;
 select tests.act_as('anon');
-select is(pg_temp.outcome($$select * from public.car_listings$$), '42501', 'signed out, listings are not read');
+select is(tests.outcome($$select * from public.car_listings$$), '42501', 'signed out, listings are not read');
 reset role;
 
 -- ---------------------------------------------------------------------------
 -- Reports
 
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000c2');
-select is(pg_temp.outcome(format('select public.report_car_listing(%L, %L)',
+select is(tests.outcome(format('select public.report_car_listing(%L, %L)',
   (select id from ids where name = 'first'), 'إعلان وهمي أو احتيال')), 'ok', 'a user reports a published listing');
-select is(pg_temp.outcome(format('select public.report_car_listing(%L, %L)',
+select is(tests.outcome(format('select public.report_car_listing(%L, %L)',
   (select id from ids where name = 'first'), 'السيارة انباعت')), 'ok', 'and may report it again');
 select results_eq(
-  $$select c.what, pg_temp.outcome(format('select public.report_car_listing(%L, %L)', c.listing, c.reason))
+  $$select c.what, tests.outcome(format('select public.report_car_listing(%L, %L)', c.listing, c.reason))
       from (values
         (1, 'an unknown reason', (select id from ids where name = 'first'), 'مو عاجبني'),
         (2, 'a listing in review',
@@ -253,7 +240,7 @@ reset role;
 
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000c2');
 select results_eq(
-  $$select c.action, pg_temp.outcome(format('select public.set_my_car_listing(%L, %L)', c.listing, c.action))
+  $$select c.action, tests.outcome(format('select public.set_my_car_listing(%L, %L)', c.listing, c.action))
       from (values (1, (select id from ids where name = 'first'), 'sold'),
                    (2, (select id from ids where name = 'first'), 'delete'),
                    (3, '00000000-0000-4000-8000-000000000000'::uuid, 'delete'),
@@ -267,10 +254,10 @@ select is((select status from public.car_listings where id = (select id from ids
   'so the listing is as it was');
 
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000c1');
-select is(pg_temp.outcome(format('select public.set_my_car_listing(%L, %L)',
+select is(tests.outcome(format('select public.set_my_car_listing(%L, %L)',
   (select id from public.car_listings where user_id = '11111111-0000-4000-8000-0000000000c1' and status = 'review' limit 1),
   'sold')), 'PT409 not_active', 'a listing in review is not marked sold');
-select is(pg_temp.outcome(format('select public.set_my_car_listing(%L, %L)',
+select is(tests.outcome(format('select public.set_my_car_listing(%L, %L)',
   (select id from ids where name = 'first'), 'review')), 'PT409 not_sold', 'nor a published one sent back to review');
 select public.set_my_car_listing((select id from ids where name = 'first'), 'sold');
 reset role;
@@ -297,7 +284,7 @@ select results_eq(
 update public.car_listings set status = 'sold', expires_at = now() - interval '1 minute'
  where id = (select id from ids where name = 'first');
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000c1');
-select is(pg_temp.outcome(format('select public.set_my_car_listing(%L, %L)',
+select is(tests.outcome(format('select public.set_my_car_listing(%L, %L)',
   (select id from ids where name = 'first'), 'review')), 'PT409 period_over', 'after its period it does not come back');
 reset role;
 

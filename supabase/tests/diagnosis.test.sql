@@ -15,19 +15,6 @@ update public.settings set value_int = 7000 where key = 'diagnose_sub_price_iqd'
 create temp table ids (name text primary key, id uuid);
 grant all on ids to anon, authenticated, service_role;
 
-create function pg_temp.outcome(p_sql text) returns text
-language plpgsql
-as $$
-begin
-  execute p_sql;
-  return 'ok';
-exception
-  when others then
-    return sqlstate || coalesce(' ' || substring(sqlerrm from '^([a-z_]+):'), '');
-end
-$$;
-grant execute on function pg_temp.outcome(text) to public;
-
 -- ---------------------------------------------------------------------------
 -- The manual request
 
@@ -43,19 +30,19 @@ select results_eq(
 
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
 select results_eq(
-  $$select m, pg_temp.outcome(format('select public.request_diagnose_sub(%L)', m))
+  $$select m, tests.outcome(format('select public.request_diagnose_sub(%L)', m))
       from unnest(array['card', 'cash', null]) with ordinality as t (m, n) order by n$$,
   $$values ('card'::text, '22023 bad_method'::text), ('cash', '22023 bad_method'), (null, '22023 bad_method')$$,
   'a manual request names a manual method');
 reset role;
 update public.settings set value_int = 0 where key = 'diagnose_sub_price_iqd';
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
-select is(pg_temp.outcome($$select public.request_diagnose_sub('zaincash')$$), '22023 nothing_to_pay',
+select is(tests.outcome($$select public.request_diagnose_sub('zaincash')$$), '22023 nothing_to_pay',
   'with the price at 0 there is nothing to request');
 reset role;
 update public.settings set value_int = 7000 where key = 'diagnose_sub_price_iqd';
 select tests.act_as('anon');
-select is(pg_temp.outcome($$select public.request_diagnose_sub('zaincash')$$), '42501', 'signed out, no request');
+select is(tests.outcome($$select public.request_diagnose_sub('zaincash')$$), '42501', 'signed out, no request');
 reset role;
 
 -- ---------------------------------------------------------------------------
@@ -105,7 +92,7 @@ select results_eq(
 
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000d1');
 select is((select count(*)::int from public.diagnose_subs), 2, 'a subscriber reads their own periods');
-select is(pg_temp.outcome($$insert into public.diagnose_subs (user_id, starts_at, ends_at)
+select is(tests.outcome($$insert into public.diagnose_subs (user_id, starts_at, ends_at)
                             values ('11111111-0000-4000-8000-0000000000d1', now(), now() + interval '1 year')$$),
   '42501', 'and writes none');
 reset role;
@@ -126,13 +113,13 @@ insert into public.diagnose_subs (user_id, starts_at, ends_at)
 values ('44444444-0000-4000-8000-0000000000d4', now() - interval '2 months', now() - interval '1 month');
 
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000d1');
-select is(pg_temp.outcome($$select public.start_diagnose_check('11111111-0000-4000-8000-0000000000d1')$$),
+select is(tests.outcome($$select public.start_diagnose_check('11111111-0000-4000-8000-0000000000d1')$$),
   '42501', 'a user starts no check themselves');
 reset role;
 
 select tests.act_as('service_role');
 select results_eq(
-  $$select u, pg_temp.outcome(format('select public.start_diagnose_check(%L)', u))
+  $$select u, tests.outcome(format('select public.start_diagnose_check(%L)', u))
       from unnest(array['44444444-0000-4000-8000-0000000000d4', '33333333-0000-4000-8000-0000000000d3',
                         '00000000-0000-4000-8000-00000000dead']::uuid[]) with ordinality as t (u, n) order by n$$,
   $$values ('44444444-0000-4000-8000-0000000000d4'::uuid, '42501 subscription'::text),
@@ -145,7 +132,7 @@ select results_eq(
       from generate_series(1, 8)$$,
   $$values (7), (6), (5), (4), (3), (2), (1), (0)$$,
   'a subscriber has 8 checks a day, each answer telling how many are left');
-select is(pg_temp.outcome($$select public.start_diagnose_check('11111111-0000-4000-8000-0000000000d1')$$),
+select is(tests.outcome($$select public.start_diagnose_check('11111111-0000-4000-8000-0000000000d1')$$),
   'PT429 limit', 'the ninth is refused with "limit"');
 
 -- A check whose verdict never came is given back; another user's check is not.
@@ -155,7 +142,7 @@ create temp table last_check as
 grant select on last_check to service_role;
 select tests.act_as('service_role');
 select public.drop_diagnose_check('22222222-0000-4000-8000-0000000000d2', (select id from last_check));
-select is(pg_temp.outcome($$select public.start_diagnose_check('11111111-0000-4000-8000-0000000000d1')$$),
+select is(tests.outcome($$select public.start_diagnose_check('11111111-0000-4000-8000-0000000000d1')$$),
   'PT429 limit', 'nobody gives back another account''s check');
 select public.drop_diagnose_check('11111111-0000-4000-8000-0000000000d1', (select id from last_check));
 select is((public.start_diagnose_check('11111111-0000-4000-8000-0000000000d1') ->> 'left')::int, 0,
@@ -181,7 +168,7 @@ select is(private.prune_diagnose_checks(), 8, 'the prune removes counts older th
 select ok(exists (select 1 from cron.job where jobname = 'prune-diagnose-checks'), 'on a schedule');
 
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000d1');
-select is(pg_temp.outcome($$select * from private.diagnose_checks$$), '42501', 'users read no counts');
+select is(tests.outcome($$select * from private.diagnose_checks$$), '42501', 'users read no counts');
 reset role;
 
 select * from finish();

@@ -20,6 +20,8 @@
 // DIAGNOSE_AI_KEY (its key), DIAGNOSE_AI_MODEL (a model that reads images;
 // "gpt-4o-mini" when unset) and DIAGNOSE_AI_TIMEOUT_MS (45000 when unset).
 
+import { callerId, CORS, fail, json } from "../_shared/http.ts";
+
 const SUPABASE_URL = (Deno.env.get("SUPABASE_URL") ?? "").replace(/\/+$/, "");
 const ANON_KEY = Deno.env.get("SUPABASE_ANON_KEY") ?? "";
 const SERVICE_KEY = Deno.env.get("SUPABASE_SERVICE_ROLE_KEY") ?? "";
@@ -51,40 +53,11 @@ const SEVERITIES: readonly string[] = ["stop", "soon", "ok", "unclear"];
 // The app's service ids: the help button opens a request for this service.
 const SERVICE_IDS: readonly string[] = ["tire", "battery", "fuel_pump", "belt", "fan", "tow", "fuel", "plugs", "sos"];
 
-const CORS = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "authorization, x-client-info, apikey, content-type",
-};
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { "content-type": "application/json", ...CORS },
-  });
-}
-
-const refuse = (status: number, error: string, message: string) => json(status, { error, message });
-
 const serviceHeaders = {
   apikey: SERVICE_KEY,
   authorization: `Bearer ${SERVICE_KEY}`,
   "content-type": "application/json",
 };
-
-/** The signed-in caller's user id, from their token, or null. */
-async function callerId(req: Request): Promise<string | null> {
-  const auth = req.headers.get("authorization") ?? "";
-  if (!/^Bearer\s+\S+$/i.test(auth)) return null;
-  const res = await fetch(`${SUPABASE_URL}/auth/v1/user`, {
-    headers: { apikey: ANON_KEY, authorization: auth },
-  });
-  if (!res.ok) {
-    await res.body?.cancel();
-    return null;
-  }
-  const user = await res.json().catch(() => null);
-  return typeof user?.id === "string" && user.id !== "" ? user.id : null;
-}
 
 /** The photo's bytes when `image` is base64 of a whole JPEG within the limit, else null. */
 export function jpegBytes(image: unknown): Uint8Array | null {
@@ -256,54 +229,54 @@ async function askModel(imageBase64: string, note: string): Promise<DiagnoseResu
 
 export async function handler(req: Request): Promise<Response> {
   if (req.method === "OPTIONS") return new Response(null, { status: 204, headers: CORS });
-  if (req.method !== "POST") return refuse(405, "method_not_allowed", "use POST");
+  if (req.method !== "POST") return fail(405, "method_not_allowed", "use POST");
   try {
-    const user = await callerId(req);
-    if (!user) return refuse(401, "not_signed_in", "sign in first");
+    const user = await callerId(req, SUPABASE_URL, ANON_KEY);
+    if (!user) return fail(401, "not_signed_in", "sign in first");
     if (AI_URL === "" || AI_KEY === "") {
       await req.body?.cancel();
-      return refuse(503, "not_configured", "the diagnosis is not set up");
+      return fail(503, "not_configured", "the diagnosis is not set up");
     }
 
     const declared = Number(req.headers.get("content-length") ?? "0");
     if (declared > MAX_BODY) {
       await req.body?.cancel();
-      return refuse(413, "image", "the photo is too large");
+      return fail(413, "image", "the photo is too large");
     }
     const raw = await req.text();
-    if (raw.length > MAX_BODY) return refuse(413, "image", "the photo is too large");
+    if (raw.length > MAX_BODY) return fail(413, "image", "the photo is too large");
     let body: Record<string, unknown>;
     try {
       const parsed = JSON.parse(raw);
       if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error("not an object");
       body = parsed as Record<string, unknown>;
     } catch {
-      return refuse(400, "image", "the body must be a JSON object with the photo");
+      return fail(400, "image", "the body must be a JSON object with the photo");
     }
 
-    if (jpegBytes(body.image) === null) return refuse(400, "image", "the photo is not a whole JPEG within the size limit");
+    if (jpegBytes(body.image) === null) return fail(400, "image", "the photo is not a whole JPEG within the size limit");
     if (body.note !== undefined && body.note !== null && typeof body.note !== "string") {
-      return refuse(400, "note", "the note must be text");
+      return fail(400, "note", "the note must be text");
     }
     const note = typeof body.note === "string" ? body.note.trim() : "";
-    if ([...note].length > MAX_NOTE) return refuse(400, "note", `the note may have at most ${MAX_NOTE} characters`);
+    if ([...note].length > MAX_NOTE) return fail(400, "note", `the note may have at most ${MAX_NOTE} characters`);
 
     const started = await startCheck(user);
     if ("refused" in started) {
       return started.refused === "limit"
-        ? refuse(429, "limit", "no checks are left today")
-        : refuse(403, "subscription", "the diagnosis needs a running subscription");
+        ? fail(429, "limit", "no checks are left today")
+        : fail(403, "subscription", "the diagnosis needs a running subscription");
     }
 
     const result = await askModel(String(body.image).replace(/\s+/g, ""), note);
     if (result === null) {
       await dropCheck(user, started.check);
-      return refuse(502, "ai", "the photo could not be checked now");
+      return fail(502, "ai", "the photo could not be checked now");
     }
     return json(200, { result, left: started.left });
   } catch (e) {
     console.error("diagnose:", e instanceof Error ? e.message : e);
-    return refuse(500, "ai", "the photo could not be checked now");
+    return fail(500, "ai", "the photo could not be checked now");
   }
 }
 
