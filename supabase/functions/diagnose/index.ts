@@ -4,7 +4,8 @@
 // most 300 characters, possibly empty} -> {result: DiagnoseResult, left:
 // checks left today}. Signed-in callers only. The checks, in order: the
 // function is set up (else 503 "not_configured"); the photo is a JPEG of at
-// most 4 MiB (else 400 "image") and the note fits (else 400 "note"); the
+// most 4 MiB (else 400 "image", 413 for a body over the limit) and the note
+// fits (else 400 "note", which the app's own limit never meets); the
 // caller's subscription runs, unless the price is 0 (else 403
 // "subscription"); a check of today's 8 is left (else 429 "limit"). Only
 // then is the photo sent, inline, to a vision model through an
@@ -38,6 +39,7 @@ export const MAX_NOTE = 300;
 const MAX_BODY = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 16 * 1024;
 
 export type DiagnoseSeverity = "stop" | "soon" | "ok" | "unclear";
+/** The refusals the app tells apart; "not_signed_in" and "note" it never causes. */
 export type DiagnoseError = "not_configured" | "limit" | "image" | "ai" | "subscription";
 
 export interface DiagnoseResult {
