@@ -1,12 +1,12 @@
 // /functions/v1: the edge functions of supabase/functions, each run under
 // Deno (the npm package `deno`) as a hosted project runs them. A function is
 // a folder with an index.ts that calls Deno.serve (or exports a default
-// { fetch }); it is started on its first call, in a process of its own with
-// network access only to this machine, and kept running. As on a hosted
-// project the gateway refuses calls without a valid JWT and passes the
-// caller's headers (their token included) on to the function, which gets
-// SUPABASE_URL, SUPABASE_ANON_KEY and SUPABASE_SERVICE_ROLE_KEY in its
-// environment.
+// { fetch }) and may import the modules of "_shared"; it is started on its
+// first call, in a process of its own with network access only to this
+// machine, and kept running. As on a hosted project the gateway refuses
+// calls without a valid JWT and passes the caller's headers (their token
+// included) on to the function, which gets SUPABASE_URL, SUPABASE_ANON_KEY
+// and SUPABASE_SERVICE_ROLE_KEY in its environment.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -84,7 +84,9 @@ export function createFunctionsService(ctx, { functionsDir, env = {} } = {}) {
           'run', '--quiet', '--no-prompt', '--no-remote', '--no-lock', '--no-config',
           '--allow-net=127.0.0.1,localhost',
           '--allow-env',
-          `--allow-read=${path.dirname(entry)},${runtimeDir}`,
+          // its own folder and the modules the functions share ("_shared", as
+          // a hosted project bundles it with each function)
+          `--allow-read=${path.dirname(entry)},${path.join(dir, '_shared')},${runtimeDir}`,
           runner, pathToFileURL(entry).href, String(port), READY,
         ],
         {

@@ -29,6 +29,7 @@ import { createMapWorldServices, mapWorldEnv } from './map-world-services.mjs';
 import { createPayPageService, gatewaySecret } from './paypage.mjs';
 import { createRealtimeService } from './realtime.mjs';
 import { createStorageService } from './storage.mjs';
+import { createVisionService, visionEnv } from './vision.mjs';
 import {
   assertPortFree, freePort, killGroup, pgBinDir, resetDataDir, runSqlFile, startPostgres, startPostgrest,
 } from './processes.mjs';
@@ -126,9 +127,11 @@ async function main() {
           PAY_GATEWAY_URL: `${config.publicUrl}/paypage`,
           PAY_GATEWAY_SECRET: gatewaySecret(config.jwtSecret),
           APP_SCHEME: 'talmora',
+          ...visionEnv(config),
         },
       }),
       createPayPageService(ctx, { scheme: 'talmora' }),
+      createVisionService(ctx),
       await createRealtimeService(ctx),
     ];
     running.services = services;

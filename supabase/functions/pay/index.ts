@@ -18,26 +18,14 @@
 // payment page), PAY_GATEWAY_SECRET (the secret shared with the gateway, which
 // signs page addresses), APP_SCHEME (the app's deep-link scheme, "talmora").
 
+import { callerId, CORS, fail, json } from "../_shared/http.ts";
+
 const SUPABASE_URL = (Deno.env.get("SUPABASE_URL") ?? "").replace(/\/+$/, "");
 const ANON_KEY = Deno.env.get("SUPABASE_ANON_KEY") ?? "";
 const SERVICE_KEY = Deno.env.get("SUPABASE_SERVICE_ROLE_KEY") ?? "";
 const GATEWAY_URL = (Deno.env.get("PAY_GATEWAY_URL") ?? "").replace(/\/+$/, "");
 const GATEWAY_SECRET = Deno.env.get("PAY_GATEWAY_SECRET") ?? "";
 const APP_SCHEME = Deno.env.get("APP_SCHEME") || "talmora";
-
-const CORS = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "authorization, x-client-info, apikey, content-type",
-};
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { "content-type": "application/json", ...CORS },
-  });
-}
-
-const fail = (status: number, error: string, message: string) => json(status, { error, message });
 
 /** The app's "pay-done" deep link, or a page on this machine (the web build in development). */
 export function returnAllowed(address: string, scheme = APP_SCHEME): boolean {
@@ -79,21 +67,6 @@ const serviceHeaders = {
   authorization: `Bearer ${SERVICE_KEY}`,
   "content-type": "application/json",
 };
-
-/** The signed-in caller's user id, from their token, or null. */
-async function callerId(req: Request): Promise<string | null> {
-  const auth = req.headers.get("authorization") ?? "";
-  if (!/^Bearer\s+\S+$/i.test(auth)) return null;
-  const res = await fetch(`${SUPABASE_URL}/auth/v1/user`, {
-    headers: { apikey: ANON_KEY, authorization: auth },
-  });
-  if (!res.ok) {
-    await res.body?.cancel();
-    return null;
-  }
-  const user = await res.json().catch(() => null);
-  return typeof user?.id === "string" && user.id !== "" ? user.id : null;
-}
 
 async function gatewayOn(): Promise<boolean> {
   const res = await fetch(
@@ -198,7 +171,7 @@ export async function handler(req: Request): Promise<Response> {
     return fail(400, "bad_json", "the body must be a JSON object");
   }
   try {
-    const user = await callerId(req);
+    const user = await callerId(req, SUPABASE_URL, ANON_KEY);
     if (!user) return fail(401, "not_signed_in", "sign in first");
     const b = body as Record<string, unknown>;
     return b.action === "check" ? await check(user, b) : await create(user, b);
