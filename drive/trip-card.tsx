@@ -8,30 +8,34 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { C, Card, T, Tap } from '../foundation/ui';
 import { TRIP_OVER_TEXT, type TripCardModel } from './trip-viewer';
 
-/** Back to the previous screen; `start` is the right side in a right-to-left layout. */
+/**
+ * Back to the previous screen, at the top right: the first item of a row,
+ * which starts at the right in the app's right-to-left layout (on the phone
+ * and in the browser alike).
+ */
 export function TripBack({ onPress }: { onPress: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <Tap
-      label="رجوع"
-      onPress={onPress}
-      style={{ position: 'absolute', top: insets.top + 12, start: 16, borderRadius: 22, overflow: 'hidden' }}
+    <View
+      style={{ position: 'absolute', top: insets.top + 12, left: 16, right: 16, flexDirection: 'row', pointerEvents: 'box-none' }}
     >
-      <View
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 22,
-          backgroundColor: C.card,
-          borderWidth: 1,
-          borderColor: C.line,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Ionicons name="chevron-forward" size={24} color={C.ink} />
-      </View>
-    </Tap>
+      <Tap label="رجوع" onPress={onPress} style={{ borderRadius: 22, overflow: 'hidden' }}>
+        <View
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: 22,
+            backgroundColor: C.card,
+            borderWidth: 1,
+            borderColor: C.line,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Ionicons name="chevron-forward" size={24} color={C.ink} />
+        </View>
+      </Tap>
+    </View>
   );
 }
 

@@ -9,6 +9,7 @@ import { routingQueue } from 'expo-router/build/global-state/routingQueue';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { supabase } from '../../foundation/supabase';
+import { hosts } from '../../maps/__tests__/native-view';
 
 jest.mock('@maplibre/maplibre-react-native', () => require('../../maps/__tests__/native-view').mapLibrary());
 jest.mock('react-native-webview', () => require('../../maps/__tests__/native-view').webViewLibrary());
@@ -88,10 +89,10 @@ test('the map follows the traveller with the destination marker', async () => {
   renderRouter('./screens', { initialUrl: `/trip/${TOKEN}` });
   await tick(0);
   await b.release(answer([row()]));
-  const markers = () => screen.UNSAFE_root.findAll((n) => n.type === 'MLMarker').map((n) => [n.props.id, n.props.lngLat]);
+  const markers = () => hosts(screen.UNSAFE_root, 'MLMarker').map((n) => [n.props.id, n.props.lngLat]);
   await tick(100);
   expect(markers()).toEqual([['d', [44.39, 33.28]], ['tlm-me', [44.4, 33.3]]]);
-  const camera = screen.UNSAFE_root.findAll((n) => n.type === 'MLCamera')[0]!.props;
+  const camera = hosts(screen.UNSAFE_root, 'MLCamera')[0]!.props;
   expect(camera.initialViewState).toEqual({ center: [44.4, 33.3], zoom: 13 });
   await tick(10_000);
   await b.release(answer([row({ lat: 33.29, updated_at: '2026-03-01T12:00:05Z' })]));

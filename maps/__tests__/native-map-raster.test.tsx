@@ -8,7 +8,7 @@ import React from 'react';
 import { SettingsProvider } from '../../foundation/settings';
 import { NativeMap } from '../native-map';
 import { fakeFetch } from './net';
-import { resetView } from './native-view';
+import { hosts, resetView } from './native-view';
 
 jest.mock('@maplibre/maplibre-react-native', () => require('./native-view').mapLibrary());
 jest.mock('../../foundation/config', () => ({
@@ -23,7 +23,7 @@ beforeEach(() => {
   fakeFetch(() => ({ status: 503, body: {} }));
 });
 
-const theMap = () => screen.UNSAFE_root.findAll((n) => n.type === 'MLMap');
+const theMap = () => hosts(screen.UNSAFE_root, 'MLMap');
 
 test.each([
   ['night', '/v1/tiles/dark/', '#0B1620'],
@@ -41,7 +41,7 @@ test.each([
   expect(style.layers[0].paint['background-color']).toBe(bg);
   expect(onEngine.mock.calls).toEqual([['flat']]);
   // No building layers over raster tiles; the overlays stay.
-  const layers = screen.UNSAFE_root.findAll((n) => n.type === 'MLLayer').map((n) => n.props.id as string);
+  const layers = hosts(screen.UNSAFE_root, 'MLLayer').map((n) => n.props.id as string);
   expect(layers.some((id) => id.startsWith('tlm-3d'))).toBe(false);
   expect(layers).toContain('tlm-route');
   await act(async () => theMap()[0]!.props.onDidFinishLoadingMap({ nativeEvent: null }));

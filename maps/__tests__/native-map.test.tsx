@@ -13,7 +13,7 @@ import { SettingsProvider } from '../../foundation/settings';
 import { NativeMap, type NativeMapProps } from '../native-map';
 import { OVERLAY_SOURCES } from '../style';
 import { fakeFetch } from './net';
-import { resetView, view } from './native-view';
+import { hosts, resetView, view } from './native-view';
 
 jest.mock('@maplibre/maplibre-react-native', () => require('./native-view').mapLibrary());
 jest.mock('../../foundation/config', () => ({
@@ -358,7 +358,7 @@ describe('the rescuer\'s vehicle', () => {
     await waitFor(() => expect(all('MLMap')).toHaveLength(1));
     const truck = one('MLMarker').findByType(Vehicle);
     expect(truck.props).toEqual({ kind: 'truck', bearing: 90 });
-    const boxes = (n: Node) => n.findAll((x) => x.type === 'View' && x.props.style?.width !== undefined);
+    const boxes = (n: Node) => hosts(n, 'View').filter((x) => x.props.style?.width !== undefined);
     expect(boxes(truck).some((x) => x.props.style.width === 22 && x.props.style.height === 44)).toBe(true);
     d.rerender({ mover: { position: A, bearing: null, kind: 'tow' } });
     const car = one('MLMarker').findByType(Vehicle);

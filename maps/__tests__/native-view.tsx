@@ -3,7 +3,6 @@
 // map and camera methods jest functions) and the web view (an element whose
 // `injectJavaScript` is recorded). Used as `jest.mock` factories:
 //   jest.mock('@maplibre/maplibre-react-native', () => require('./native-view').mapLibrary());
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import React, { useImperativeHandle } from 'react';
 
 export const view = {
@@ -73,4 +72,9 @@ export function webViewLibrary() {
       return React.createElement('RNWebView', props);
     },
   };
+}
+
+/** The elements named `name` (the doubles' own element names) under a rendered root. */
+export function hosts(root: { findAll: (pred: (n: any) => boolean) => any[] }, name: string): any[] {
+  return root.findAll((n) => n.type === name);
 }

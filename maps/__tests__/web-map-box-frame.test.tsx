@@ -42,7 +42,7 @@ afterEach(() => {
 
 function frame(props: Partial<React.ComponentProps<typeof WebMapBox>> = {}) {
   const r = render(<WebMapBox center={A} {...props} />, {
-    createNodeMock: (el) => (el.type === 'iframe' ? { contentWindow: page } : null),
+    createNodeMock: (el: { type: unknown }) => (el.type === 'iframe' ? { contentWindow: page } : null),
   } as never);
   const iframe = r.UNSAFE_root.findAll((n) => n.type === 'iframe')[0]!;
   return { r, iframe };
