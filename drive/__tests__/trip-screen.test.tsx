@@ -10,25 +10,15 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 
 import { supabase } from '../../foundation/supabase';
 import { hosts } from '../../maps/__tests__/native-view';
+import { TRIP_NOW, tripRow } from './trip-row';
 
 jest.mock('@maplibre/maplibre-react-native', () => require('../../maps/__tests__/native-view').mapLibrary());
 jest.mock('react-native-webview', () => require('../../maps/__tests__/native-view').webViewLibrary());
 
 const rpc = jest.spyOn(supabase, 'rpc');
 const TOKEN = '0123456789abcdef0123456789abcdef';
-const NOW = Date.parse('2026-03-01T12:00:00Z');
 
-const row = (p: Record<string, unknown> = {}) => ({
-  lat: 33.3,
-  lng: 44.4,
-  dest_lat: 33.28,
-  dest_lng: 44.39,
-  dest_name: 'بيت أهلي',
-  eta_seconds: 1500,
-  status: 'driving',
-  updated_at: '2026-03-01T11:57:00Z',
-  ...p,
-});
+const row = tripRow;
 type Answer = { data: unknown; error: unknown };
 const answer = (data: unknown): Answer => ({ data, error: null });
 
@@ -53,7 +43,7 @@ function backend() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
+  jest.useFakeTimers({ now: TRIP_NOW });
   await AsyncStorage.clear();
   rpc.mockReset();
 });

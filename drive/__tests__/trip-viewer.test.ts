@@ -2,21 +2,12 @@
 // screen, and what the card and the map show for a trip row.
 import { tripAnswered, tripCard, tripMap, WATCH_START, type TripWatch } from '../trip-viewer';
 import type { TripView } from '../trips';
+import { TRIP_NOW, tripRow } from './trip-row';
 
 jest.mock('../../foundation/config', () => ({ ...jest.requireActual('../../foundation/config'), WEB_SITE: 'https://site.test' }));
 
-const NOW = Date.parse('2026-03-01T12:00:00Z');
-const row = (p: Partial<TripView> = {}): TripView => ({
-  lat: 33.3,
-  lng: 44.4,
-  dest_lat: 33.28,
-  dest_lng: 44.39,
-  dest_name: 'بيت أهلي',
-  eta_seconds: 1500,
-  status: 'driving',
-  updated_at: '2026-03-01T11:57:00Z',
-  ...p,
-});
+const NOW = TRIP_NOW;
+const row = tripRow;
 const shown = (v: TripView): TripWatch => ({ view: v, expired: false, loadedOnce: true });
 
 test('an unknown link shows as over after its first answer; a row coming later replaces that', () => {
