@@ -1,5 +1,5 @@
 // Generates the guidance voice clips assets/voice/v000.mp3 … v106.mp3 from the
-// phrases of drive/clips.ts, and the Metro asset table drive/clipAssets.ts.
+// phrases of drive/clips.ts, and the Metro asset table drive/clip-assets.ts.
 //
 // The shipped clips are synthetic (espeak-ng's Arabic voice), stand-ins until
 // studio recordings of the same phrases replace them under the same names.
@@ -15,7 +15,7 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const clipsSource = path.join(root, 'drive', 'clips.ts');
 const outDir = path.join(root, 'assets', 'voice');
-const tablePath = path.join(root, 'drive', 'clipAssets.ts');
+const tablePath = path.join(root, 'drive', 'clip-assets.ts');
 const EXT = 'mp3';
 const EXPECTED_ROWS = 107;
 
@@ -78,4 +78,4 @@ if (!process.argv.includes('--table')) {
   console.log(`${phrases.length} clips, ${(bytes / 1024).toFixed(0)} KiB in assets/voice`);
 }
 writeTable(phrases.length);
-console.log('wrote drive/clipAssets.ts');
+console.log('wrote drive/clip-assets.ts');

@@ -13,7 +13,7 @@ jest.mock('expo-speech', () => ({
 
 // The bundler gives every asset the same stand-in under Jest; number the
 // rows instead so that the test sees which clip is played.
-jest.mock('../clipAssets', () => ({ CLIP_ASSETS: Array.from({ length: 107 }, (_, i) => 1000 + i) }));
+jest.mock('../clip-assets', () => ({ CLIP_ASSETS: Array.from({ length: 107 }, (_, i) => 1000 + i) }));
 
 interface Loaded {
   voice: VoiceModule;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { applyPayReceiver } from '../catalogue';
-import { PayTo } from '../PayTo';
+import { PayTo } from '../pay-to';
 import { loadPricing } from '../pricing';
 
 // The settings read is the network boundary.
