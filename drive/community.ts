@@ -8,9 +8,9 @@
 // connectivity probe.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { WEB_SITE } from '../foundation/config';
-import { supabase } from '../foundation/supabase';
-import type { LatLng, Place, Route } from '../maps/services';
+import { WEB_SITE } from '@/foundation/config';
+import { supabase } from '@/foundation/supabase';
+import type { LatLng, Place, Route } from '@/maps/services';
 
 export interface ReportKind {
   id: string;

@@ -4,7 +4,8 @@
 // rules are pure: they take the moment's values, the clock where one matters
 // and the set of keys already spoken, and give back what to say and the new
 // state; the screen calls `say` with the result.
-import type { LatLng, Route, RouteStep } from '../maps/types';
+import type { LatLng, Route, RouteStep } from '@/maps/types';
+
 import { isBareRoadNumber, meters, snapTo, type RouteProgress, type RouteSnap } from './progress';
 
 // ---------------------------------------------------------------------------

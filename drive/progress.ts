@@ -2,7 +2,7 @@
 // comes next, how the map turns, and the small counters the navigation screen
 // keeps across fixes (off-route gate, speed, heading, odometer, fuel).
 // Pure functions only: no screen, map, sound or network in here.
-import type { LatLng, Route, RouteStep } from '../maps/types';
+import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const RAD = Math.PI / 180;
 const EARTH_M = 6371000;

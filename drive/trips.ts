@@ -1,9 +1,9 @@
 // Trip sharing: the driver starts a shared trip on the backend and gets an
 // opaque token; family follow it through the public link, or in the app's
 // shared-trip viewer, which reads it with the same token.
-import { WEB_SITE } from '../foundation/config';
-import { supabase } from '../foundation/supabase';
-import type { LatLng, Place } from '../maps/services';
+import { WEB_SITE } from '@/foundation/config';
+import { supabase } from '@/foundation/supabase';
+import type { LatLng, Place } from '@/maps/services';
 
 /** The public trip link is this followed by the token. */
 export const TRIP_WEB = `${WEB_SITE}/trip.html?t=`;

@@ -7,7 +7,8 @@
 // them at the moment of use (`TIERS[i].priceIQD`, `PAY_GATEWAY_ON`, ...),
 // never from a copy taken earlier.
 
-import type { LatLng } from '../maps/types';
+import type { LatLng } from '@/maps/types';
+
 import { WHATSAPP_BASE } from './config';
 
 export { SUPPORT_PHONE } from './config';

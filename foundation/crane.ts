@@ -6,7 +6,8 @@
 // The values below are live: the pricing loader overwrites them through
 // `applyCraneSettings`. Read them at the moment of use.
 
-import type { LatLng } from '../maps/types';
+import type { LatLng } from '@/maps/types';
+
 import { accepted, type PricingSettings } from './catalogue';
 
 export interface CraneBand {

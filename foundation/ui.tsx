@@ -53,7 +53,7 @@ export const F = {
 
 export type Weight = keyof typeof F;
 
-const logo = require('../assets/logo.png');
+const logo = require('@/assets/logo.png');
 
 // ---------------------------------------------------------------- text
 

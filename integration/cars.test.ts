@@ -4,11 +4,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, createElement } from 'react';
 import TestRenderer from 'react-test-renderer';
 
-import { subState, useCars, type CarsResult } from '../foundation/cars';
+import { subState, useCars, type CarsResult } from '@/foundation/cars';
+
 import { newUser, withDb } from './helpers';
 
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;

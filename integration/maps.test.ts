@@ -1,11 +1,12 @@
 // The app's map services client against the local stand-ins of the two map
 // services: routes, place search and nearby places come back in the shapes
 // the client reads, and a wrong key is refused like the real services do.
-import * as S from '../maps/services';
+import * as S from '@/maps/services';
+
 import { env } from './helpers';
 
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
-jest.mock('../foundation/config', () => {
+jest.mock('@/foundation/config', () => {
   const vars = globalThis.process.env;
   return {
     DOZUVE_BASE: vars.EXPO_PUBLIC_DOZUVE_BASE ?? '',

@@ -26,11 +26,11 @@ import { createFunctionsService } from './functions.mjs';
 import { createGateway } from './gateway.mjs';
 import { createMapStubServices, mapStubEnv } from './mapstub.mjs';
 import { createPayPageService, gatewaySecret } from './paypage.mjs';
-import { createRealtimeService } from './realtime.mjs';
-import { createStorageService } from './storage.mjs';
 import {
   assertPortFree, freePort, killGroup, pgBinDir, resetDataDir, runSqlFile, startPostgres, startPostgrest,
 } from './processes.mjs';
+import { createRealtimeService } from './realtime.mjs';
+import { createStorageService } from './storage.mjs';
 
 const log = (msg) => process.stderr.write(`local backend: ${msg}\n`);
 

@@ -15,7 +15,8 @@ import {
   TOMTOM_BASE,
   TOMTOM_KEY,
   WAZE_WEB,
-} from '../foundation/config';
+} from '@/foundation/config';
+
 import type { LaneInfo, LatLng, Route, RouteStep } from './types';
 
 export type { LaneInfo, LatLng, Route, RouteSource, RouteStep } from './types';

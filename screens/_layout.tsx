@@ -1,8 +1,7 @@
 // The app's frame. Modules with start-up side effects load first (the
-// backend client, telemetry on the phone, push); right to left is applied after them.
-import '../foundation/supabase';
-import { wrapRoot } from '../foundation/telemetry';
-import { PushGate } from '../foundation/push';
+// backend client, telemetry on the phone, push: see start-first.ts); right to
+// left is applied after them.
+import '@/foundation/start-first';
 
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
@@ -10,15 +9,17 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../foundation/auth';
-import { completeBrowserReturn } from '../foundation/browser';
-import { FIRST_FACES, preloadFirstFaces } from '../foundation/fonts';
-import { OnboardingGate } from '../foundation/onboarding';
-import { SettingsProvider } from '../foundation/settings';
-import { applyRtl } from '../foundation/rtl';
-import { startAfterFirstScreen, startBackgroundLoads } from '../foundation/startup';
-import { C, Loading } from '../foundation/ui';
-import { applyWebAlert } from '../foundation/web-alert';
+import { AuthProvider } from '@/foundation/auth';
+import { completeBrowserReturn } from '@/foundation/browser';
+import { FIRST_FACES, preloadFirstFaces } from '@/foundation/fonts';
+import { OnboardingGate } from '@/foundation/onboarding';
+import { PushGate } from '@/foundation/push';
+import { applyRtl } from '@/foundation/rtl';
+import { SettingsProvider } from '@/foundation/settings';
+import { startAfterFirstScreen, startBackgroundLoads } from '@/foundation/startup';
+import { wrapRoot } from '@/foundation/telemetry';
+import { C, Loading } from '@/foundation/ui';
+import { applyWebAlert } from '@/foundation/web-alert';
 
 applyRtl();
 applyWebAlert();

@@ -6,9 +6,9 @@ import { Redirect, useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Alert, ScrollView, TextInput, View, type TextStyle } from 'react-native';
 
-import { signOutTo, useAuth, type Profile } from '../foundation/auth';
-import { attempt, NO_REACH_TEXT } from '../foundation/backend';
-import { GOVERNORATES } from '../foundation/catalogue';
+import { signOutTo, useAuth, type Profile } from '@/foundation/auth';
+import { attempt, NO_REACH_TEXT } from '@/foundation/backend';
+import { GOVERNORATES } from '@/foundation/catalogue';
 import {
   ACCOUNT_KINDS,
   checkProfile,
@@ -17,11 +17,11 @@ import {
   phoneText,
   saveRefusal,
   type AccountKind,
-} from '../foundation/profile-form';
-import { ProfileRetry } from '../foundation/profile-retry';
-import { useSettings } from '../foundation/settings';
-import { supabase } from '../foundation/supabase';
-import { Btn, C, F, Loading, Screen, T, Tap } from '../foundation/ui';
+} from '@/foundation/profile-form';
+import { ProfileRetry } from '@/foundation/profile-retry';
+import { useSettings } from '@/foundation/settings';
+import { supabase } from '@/foundation/supabase';
+import { Btn, C, F, Loading, Screen, T, Tap } from '@/foundation/ui';
 
 const SAVE_UNREACHED: [string, string] = ['ما گدرنا نحفظ', NO_REACH_TEXT];
 

@@ -6,14 +6,14 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../foundation/auth';
-import { landing } from '../foundation/landing';
-import { ProfileRetry } from '../foundation/profile-retry';
-import { useSettings } from '../foundation/settings';
-import { signInGoogle } from '../foundation/signin';
-import { Btn, C, Loading, T } from '../foundation/ui';
+import { useAuth } from '@/foundation/auth';
+import { landing } from '@/foundation/landing';
+import { ProfileRetry } from '@/foundation/profile-retry';
+import { useSettings } from '@/foundation/settings';
+import { signInGoogle } from '@/foundation/signin';
+import { Btn, C, Loading, T } from '@/foundation/ui';
 
-const logo = require('../assets/logo.png');
+const logo = require('@/assets/logo.png');
 
 const GOOGLE_LABEL = 'المتابعة بحساب Google';
 

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { supabase } from '../../foundation/supabase';
-import type { Place, Route } from '../../maps/services';
-import * as C from '../community';
+import * as C from '@/drive/community';
+import { supabase } from '@/foundation/supabase';
+import type { Place, Route } from '@/maps/services';
 
-jest.mock('../../foundation/config', () => ({ WEB_SITE: 'https://site.test' }));
-jest.mock('../../foundation/supabase', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/foundation/config', () => ({ WEB_SITE: 'https://site.test' }));
+jest.mock('@/foundation/supabase', () => ({ supabase: { rpc: jest.fn() } }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const AT = { latitude: 33.3, longitude: 44.4 };

@@ -1,5 +1,4 @@
-import type { LatLng, Route, RouteStep } from '../../maps/types';
-import { clipsFor } from '../clips';
+import { clipsFor } from '@/drive/clips';
 import {
   REPORT_CELL,
   START_SPEED_WATCH,
@@ -24,8 +23,9 @@ import {
   type AheadInput,
   type SpokenKeys,
   type SpeedWatch,
-} from '../guidance';
-import { meters, snapTo, type RouteProgress } from '../progress';
+} from '@/drive/guidance';
+import { meters, snapTo, type RouteProgress } from '@/drive/progress';
+import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const step = (idx: number, type: string, modifier = '', extra: Partial<RouteStep> = {}): RouteStep => ({
   idx,

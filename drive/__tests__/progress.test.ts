@@ -1,4 +1,3 @@
-import type { LatLng, Route, RouteStep } from '../../maps/types';
 import {
   START_COUNTERS,
   acceptFix,
@@ -21,7 +20,8 @@ import {
   snapTo,
   type DriveCounters,
   type RouteSnap,
-} from '../progress';
+} from '@/drive/progress';
+import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const BASE = { latitude: 33.3, longitude: 44.4 };
 /** Metres per degree of latitude as `meters` measures it. */

@@ -5,8 +5,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../auth';
-import { SettingsProvider } from '../settings';
+import { AuthProvider } from '@/foundation/auth';
+import { SettingsProvider } from '@/foundation/settings';
 
 /** A stand-in screen: its name, then its route parameters as JSON. */
 export function Named({ name }: { name: string }) {

@@ -1,9 +1,9 @@
 // What a failed backend call means for the user. The crash reporter is
 // replaced at the telemetry module; the answers are those supabase-js gives.
-import { attempt, failureText, NO_REACH_TEXT } from '../backend';
-import { reportError } from '../telemetry';
+import { attempt, failureText, NO_REACH_TEXT } from '@/foundation/backend';
+import { reportError } from '@/foundation/telemetry';
 
-jest.mock('../telemetry', () => ({ reportError: jest.fn() }));
+jest.mock('@/foundation/telemetry', () => ({ reportError: jest.fn() }));
 
 const reported = reportError as jest.Mock;
 beforeEach(() => reported.mockClear());

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { subState, useCars, withSubscriptions, type Car } from '../cars';
+import { subState, useCars, withSubscriptions, type Car } from '@/foundation/cars';
 
 // A stand-in for the backend client: every query of a table answers what
 // `answers[table]` gives at the moment the query is awaited.
@@ -8,7 +8,7 @@ type Answer = { data: unknown[] | null; error: { message: string } | null };
 const answers: Record<string, () => Answer | Promise<Answer>> = {};
 const asked: { table: string; calls: [string, unknown[]][] }[] = [];
 
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   supabase: {
     from: (table: string) => {

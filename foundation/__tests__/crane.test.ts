@@ -1,11 +1,11 @@
-import type * as Crane from '../crane';
+import type * as Crane from '@/foundation/crane';
 
 // Each test gets the tariff with its built-in values.
 let c: typeof Crane;
 beforeEach(() => {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    c = require('../crane');
+    c = require('@/foundation/crane');
   });
 });
 

@@ -1,4 +1,4 @@
-import { checkProfile, normalisePhone, phoneText, saveRefusal, validPhone, type ProfileForm } from '../profile-form';
+import { checkProfile, normalisePhone, phoneText, saveRefusal, validPhone, type ProfileForm } from '@/foundation/profile-form';
 
 test.each([
   ['07701234567', '7701234567'],

@@ -26,7 +26,7 @@ test.each([
     Object.defineProperty(rn.I18nManager, 'isRTL', { value: isRTL, configurable: true });
     const allow = jest.spyOn(rn.I18nManager, 'allowRTL').mockImplementation(() => undefined);
     const force = jest.spyOn(rn.I18nManager, 'forceRTL').mockImplementation(() => undefined);
-    require('../../screens/_layout');
+    require('@/screens/_layout');
     expect(allow).toHaveBeenCalledWith(true);
     expect(force).toHaveBeenCalledTimes(forced);
   });
@@ -34,7 +34,7 @@ test.each([
 
 test('nothing but the loading view shows until the four faces are loaded', () => {
   fonts.loaded = false;
-  const RootLayout = require('../../screens/_layout').default;
+  const RootLayout = require('@/screens/_layout').default;
   render(<RootLayout />);
   expect(screen.getByRole('progressbar', { name: 'دنحمّل' })).toBeTruthy();
   expect(screen.toJSON()).toMatchObject({ props: { accessibilityRole: 'progressbar' } });
@@ -59,7 +59,7 @@ test('right to left is applied only after the backend client, notifications and 
       }));
       const Sentry: { init: jest.Mock } = require('@sentry/react-native');
       Sentry.init.mockClear();
-      require('../../screens/_layout');
+      require('@/screens/_layout');
       const rtlAt = Math.min(...allow.mock.invocationCallOrder, ...force.mock.invocationCallOrder);
       for (const started of [client, handler, Sentry.init]) {
         expect(started).toHaveBeenCalledTimes(1);
@@ -77,8 +77,8 @@ test('the pricing load starts at the root\'s first mount, once per run, before t
   jest.isolateModules(() => {
     const R: typeof React = require('react');
     const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
-    const load = jest.spyOn(require('../../foundation/pricing'), 'loadPricing').mockResolvedValue(undefined);
-    const RootLayout = require('../../screens/_layout').default;
+    const load = jest.spyOn(require('@/foundation/pricing'), 'loadPricing').mockResolvedValue(undefined);
+    const RootLayout = require('@/screens/_layout').default;
     expect(load).not.toHaveBeenCalled();
     const first = rntl.render(R.createElement(RootLayout));
     expect(load).toHaveBeenCalledTimes(1);
@@ -101,8 +101,8 @@ test('the first screen\'s faces load before the root draws; the rest and telemet
   jest.isolateModules(() => {
     const R: typeof React = require('react');
     const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
-    const telemetry = jest.spyOn(require('../../foundation/telemetry'), 'startTelemetry');
-    const RootLayout = require('../../screens/_layout').default;
+    const telemetry = jest.spyOn(require('@/foundation/telemetry'), 'startTelemetry');
+    const RootLayout = require('@/screens/_layout').default;
     expect(loads()).toEqual([first]);
     const view = rntl.render(R.createElement(RootLayout));
     expect(mockFaces.at(-1)).toEqual(first);

@@ -3,8 +3,8 @@ import * as Haptics from 'expo-haptics';
 import React from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
-import { resetReducedMotionForTests } from '../motion';
-import { Btn, C, Chip, FadeIn, Loading, Tap } from '../ui';
+import { resetReducedMotionForTests } from '@/foundation/motion';
+import { Btn, C, Chip, FadeIn, Loading, Tap } from '@/foundation/ui';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 

@@ -6,7 +6,7 @@ import React, { type ComponentProps } from 'react';
 import { View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, F } from '../../foundation/ui';
+import { C, F } from '@/foundation/ui';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

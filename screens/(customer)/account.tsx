@@ -5,11 +5,11 @@ import { Redirect, useRouter } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { Alert, ScrollView, TextInput, View } from 'react-native';
 
-import { signOutTo, useAuth } from '../../foundation/auth';
-import { attempt, failureText } from '../../foundation/backend';
-import { ProfileRetry } from '../../foundation/profile-retry';
-import { supabase } from '../../foundation/supabase';
-import { Btn, C, Card, F, Loading, Screen, T } from '../../foundation/ui';
+import { signOutTo, useAuth } from '@/foundation/auth';
+import { attempt, failureText } from '@/foundation/backend';
+import { ProfileRetry } from '@/foundation/profile-retry';
+import { supabase } from '@/foundation/supabase';
+import { Btn, C, Card, F, Loading, Screen, T } from '@/foundation/ui';
 
 /** What `my_points` answers. `next` is null at the top level. */
 interface PointsSummary {
