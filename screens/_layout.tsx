@@ -9,6 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AccountQueries } from '@/foundation/account-queries';
 import { AuthProvider } from '@/foundation/auth';
 import { completeBrowserReturn } from '@/foundation/browser';
 import { FIRST_FACES, preloadFirstFaces } from '@/foundation/fonts';
@@ -54,14 +55,16 @@ function RootLayout() {
           <StatusBar style="light" />
           <OnboardingGate />
           <PushGate />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: C.ground },
-              animation: 'fade_from_bottom',
-              animationDuration: 240,
-            }}
-          />
+          <AccountQueries>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: C.ground },
+                animation: 'fade_from_bottom',
+                animationDuration: 240,
+              }}
+            />
+          </AccountQueries>
         </AuthProvider>
       </SafeAreaProvider>
     </SettingsProvider>

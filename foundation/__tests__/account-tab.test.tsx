@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
+import { AccountQueries } from '@/foundation/account-queries';
 import { AuthProvider } from '@/foundation/auth';
 import Account from '@/screens/(customer)/account';
 
@@ -105,7 +106,9 @@ const row = {
 function Root() {
   return (
     <AuthProvider>
-      <Slot />
+      <AccountQueries>
+        <Slot />
+      </AccountQueries>
     </AuthProvider>
   );
 }

@@ -1,10 +1,11 @@
-// Test harness: a small route table under the app's own settings and auth
-// providers, with stand-in screens that show their name and parameters.
+// Test harness: a small route table under the app's own settings, auth and
+// account cache providers, with stand-in screens that show their name and parameters.
 import { Slot, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { AccountQueries } from '@/foundation/account-queries';
 import { AuthProvider } from '@/foundation/auth';
 import { SettingsProvider } from '@/foundation/settings';
 
@@ -28,7 +29,9 @@ export function renderApp(routes: Record<string, ComponentType>, initialUrl: str
       _layout: () => (
         <SettingsProvider>
           <AuthProvider>
-            <Slot />
+            <AccountQueries>
+              <Slot />
+            </AccountQueries>
           </AuthProvider>
         </SettingsProvider>
       ),
