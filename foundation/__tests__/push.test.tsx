@@ -457,8 +457,8 @@ describe('in the browser build', () => {
     appN.setNotificationHandler.mockClear();
     let web!: Push;
     jest.isolateModules(() => {
-      const rn = require('react-native');
-      Object.defineProperty(rn.Platform, 'OS', { value: 'web', configurable: true });
+      // the browser build resolves the notifications module to its web sibling
+      jest.doMock('@/foundation/notifications', () => jest.requireActual('@/foundation/notifications.web'));
       // the router's browser side wants a real window; only its push is used here
       jest.doMock('expo-router', () => ({ router: { push: jest.fn() } }));
       web = require('@/foundation/push');
