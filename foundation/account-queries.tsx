@@ -14,9 +14,10 @@ function AccountCache({ token, children }: { token: string | null; children?: Re
   const seen = useRef(token);
 
   useEffect(() => {
-    if (seen.current === token) return;
+    const before = seen.current;
     seen.current = token;
-    void client.invalidateQueries();
+    // The account's first session (read at start) is no renewal.
+    if (before !== null && token !== null && before !== token) void client.invalidateQueries();
   }, [client, token]);
 
   useEffect(() => () => client.clear(), [client]);

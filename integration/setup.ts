@@ -10,3 +10,8 @@ if (fs.existsSync(file)) {
     if (m && m[1] && process.env[m[1]] === undefined) process.env[m[1]] = m[2];
   }
 }
+
+// A device library at its boundary: the app's crash reporter module reads the
+// app version from expo-constants, which ships ES modules for the app's
+// bundler and has no place in this plain Node project.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '0' } } }));
