@@ -11,7 +11,9 @@ if (fs.existsSync(file)) {
   }
 }
 
-// A device library at its boundary: the app's crash reporter module reads the
-// app version from expo-constants, which ships ES modules for the app's
-// bundler and has no place in this plain Node project.
+// What the app's bundler provides, at its boundary: the build settings it
+// inlines (read from this process's environment here), and expo-constants,
+// from which the crash reporter module reads the app version. Both ship ES
+// modules for the bundler and have no place in this plain Node project.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '0' } } }));
