@@ -3,7 +3,7 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useReducedMotion } from '../motion';
+import { useReducedMotion } from '@/foundation/motion';
 
 export function FadeIn({
   children,

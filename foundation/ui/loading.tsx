@@ -2,7 +2,8 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, View } from 'react-native';
 
-import { useReducedMotion } from '../motion';
+import { useReducedMotion } from '@/foundation/motion';
+
 import { C, FULL_SCREEN } from './theme';
 
 const logo = require('@/assets/logo.png');

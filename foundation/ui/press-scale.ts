@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { Animated } from 'react-native';
 
-import { selectionTick } from '../haptics';
-import { useReducedMotion } from '../motion';
+import { selectionTick } from '@/foundation/haptics';
+import { useReducedMotion } from '@/foundation/motion';
 
 export function usePressScale(to: number, bounciness: number) {
   const reduced = useReducedMotion();
