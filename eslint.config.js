@@ -12,4 +12,19 @@ module.exports = defineConfig([
     files: ['*.js', '*.mjs', 'tools/**', 'local-backend/**', 'e2e/**', 'bench/**', 'integration/**'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // Imports in groups (Node, packages, `@/` modules of this project, neighbours),
+    // each sorted by name. Side-effect imports keep their place.
+    settings: { 'import/internal-regex': '^@/' },
+    rules: {
+      'import/order': [
+        'warn',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
 ]);

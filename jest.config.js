@@ -8,6 +8,9 @@ const allowTransform = [
   '@react-native-google-signin',
 ].join('|');
 
+// The `@/` alias of tsconfig.json: the project root.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
+
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -17,6 +20,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/integration/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         `/node_modules/(?!(${allowTransform}))`,
@@ -30,6 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/integration/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper,
       setupFiles: ['<rootDir>/integration/setup.ts'],
     },
   ],

@@ -4,7 +4,8 @@
 // a car without running cover) and prepares an SMS with the position to the
 // emergency contacts. `offlineHelpSMS` prepares the breakdown SMS when the
 // backend cannot be reached. Neither throws.
-import { fileRequest } from '../rescue/requests';
+import { fileRequest } from '@/rescue/requests';
+
 import { composeSms, smsAvailable } from './sms';
 import { ACCIDENT_ADDRESS, accidentNote, accidentSms, breakdownSms, usableNumbers } from './sos-messages';
 

@@ -8,9 +8,9 @@
 // connectivity probe.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { WEB_SITE } from '../foundation/config';
-import { supabase } from '../foundation/supabase';
-import type { LatLng, Place, Route } from '../maps/services';
+import { callProcedure, Refusal } from '@/foundation/backend';
+import { WEB_SITE } from '@/foundation/config';
+import type { LatLng, Place, Route } from '@/maps/services';
 
 export interface ReportKind {
   id: string;
@@ -100,27 +100,26 @@ export function editInfo(kind: string): EditKind {
 // ---------------------------------------------------------------------------
 // Procedure calls
 
-async function call(fn: string, args?: Record<string, unknown>): Promise<{ data: unknown; error: { message?: string } | null }> {
-  try {
-    const { data, error } = await supabase.rpc(fn, args);
-    return { data, error };
-  } catch (e) {
-    return { data: null, error: { message: e instanceof Error ? e.message : String(e) } };
-  }
+/** Whether a failed call was the backend refusing with a marker that starts with `prefix`. */
+function refusedAs(e: unknown, prefix: string): boolean {
+  return e instanceof Refusal && e.marker.startsWith(prefix);
 }
 
-/** The answer's `state`; with `limits`, a refusal mentioning "too many" is "limit". */
-async function stateOf(fn: string, args: Record<string, unknown>, limits: boolean): Promise<string> {
-  const { data, error } = await call(fn, args);
-  if (error) return limits && (error.message ?? '').includes('too many') ? 'limit' : 'error';
-  const row = Array.isArray(data) ? data[0] : data;
-  const state = row !== null && typeof row === 'object' ? (row as { state?: unknown }).state : undefined;
-  return typeof state === 'string' && state !== '' ? state : 'error';
+/** The answer's `state`; with `limits`, a refusal for too many ("too_many…") is "limit". */
+function stateOf(fn: string, args: Record<string, unknown>, limits: boolean): Promise<string> {
+  return callProcedure(fn, args).then(
+    (data) => {
+      const row = Array.isArray(data) ? data[0] : data;
+      const state = row !== null && typeof row === 'object' ? (row as { state?: unknown }).state : undefined;
+      return typeof state === 'string' && state !== '' ? state : 'error';
+    },
+    (e: unknown) => (limits && refusedAs(e, 'too_many') ? 'limit' : 'error'),
+  );
 }
 
 async function rows<T>(fn: string, args: Record<string, unknown>): Promise<T[]> {
-  const { data, error } = await call(fn, args);
-  return !error && Array.isArray(data) ? (data as T[]) : [];
+  const data = await callProcedure(fn, args).catch(() => null);
+  return Array.isArray(data) ? (data as T[]) : [];
 }
 
 /** Files a road report at a position, or confirms someone else's nearby. */
@@ -171,7 +170,9 @@ export function reportSpeed(at: LatLng, kmh: number, heading: number | null | un
   const now = Date.now();
   if (now - lastSpeedAt < 10000) return;
   lastSpeedAt = now;
-  void call('report_speed', { p_lat: at.latitude, p_lng: at.longitude, p_kmh: kmh, p_heading: heading });
+  callProcedure('report_speed', { p_lat: at.latitude, p_lng: at.longitude, p_kmh: kmh, p_heading: heading }).catch(
+    () => undefined,
+  );
 }
 
 /** Traffic cells around a position. */
@@ -180,17 +181,18 @@ export function loadTraffic(at: LatLng, radiusKm = 6): Promise<TrafficSegment[]>
 }
 
 /** Turns the caller's points into discount credit. */
-export async function redeemPoints(): Promise<{ ok: boolean; msg: string }> {
-  const { data, error } = await call('redeem_points');
-  if (error) {
-    return {
+export function redeemPoints(): Promise<{ ok: boolean; msg: string }> {
+  return callProcedure('redeem_points').then(
+    (data) => {
+      const row = Array.isArray(data) ? data[0] : data;
+      const amount = row !== null && typeof row === 'object' ? Number((row as { amount_iqd?: unknown }).amount_iqd) : NaN;
+      return { ok: true, msg: `انضاف رصيد خصم ${String(amount)} د.ع، وينطبق على دفعتك الجاية.` };
+    },
+    (e: unknown) => ({
       ok: false,
-      msg: (error.message ?? '').includes('not enough') ? 'تحتاج 500 نقطة على الأقل.' : 'ما گدرنا نحوّل النقاط هسه.',
-    };
-  }
-  const row = Array.isArray(data) ? data[0] : data;
-  const amount = row !== null && typeof row === 'object' ? Number((row as { amount_iqd?: unknown }).amount_iqd) : NaN;
-  return { ok: true, msg: `انضاف رصيد خصم ${String(amount)} د.ع، وينطبق على دفعتك الجاية.` };
+      msg: refusedAs(e, 'not_enough') ? 'تحتاج 500 نقطة على الأقل.' : 'ما گدرنا نحوّل النقاط هسه.',
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------

@@ -3,7 +3,8 @@
 // alarm is up the phone vibrates its alarm pattern.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cancelVibration, vibrateRepeating } from '../foundation/haptics';
+import { cancelVibration, vibrateRepeating } from '@/foundation/haptics';
+
 import { watchAccelerometer } from './accelerometer';
 import { ALARM_VIBRATION, CRASH, dismissAlarm, onMotion, onSpeed, QUIET, type CrashState } from './crash-rules';
 

@@ -2,10 +2,10 @@
 // comes next, how the map turns, and the small counters the navigation screen
 // keeps across fixes (off-route gate, speed, heading, odometer, fuel).
 // Pure functions only: no screen, map, sound or network in here.
-import type { LatLng, Route, RouteStep } from '../maps/types';
+import { distanceMeters } from '@/foundation/geo';
+import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const RAD = Math.PI / 180;
-const EARTH_M = 6371000;
 /** Metres per degree of latitude used by the snapping plane. */
 const SNAP_M_PER_DEG = 111320;
 
@@ -39,13 +39,6 @@ export interface RoadArrow {
 function wrapDegrees(b: number): number {
   const w = (b + 360) % 360;
   return w >= 360 ? 0 : w;
-}
-
-/** Equirectangular distance in metres. */
-export function meters(a: LatLng, b: LatLng): number {
-  const x = (b.longitude - a.longitude) * RAD * Math.cos(((a.latitude + b.latitude) / 2) * RAD);
-  const y = (b.latitude - a.latitude) * RAD;
-  return Math.sqrt(x * x + y * y) * EARTH_M;
 }
 
 /**
@@ -117,7 +110,7 @@ export function alongMeters(points: readonly LatLng[]): number[] {
   if (points.length === 0) return out;
   out[0] = 0;
   for (let i = 1; i < points.length; i++) {
-    out[i] = (out[i - 1] as number) + meters(points[i - 1] as LatLng, points[i] as LatLng);
+    out[i] = (out[i - 1] as number) + distanceMeters(points[i - 1] as LatLng, points[i] as LatLng);
   }
   return out;
 }
@@ -186,7 +179,7 @@ export function roadArrows(route: Route | null, snap: RouteSnap | null, driverVi
 
 /** Straight-line arrival test against the destination place. */
 export function hasArrived(position: LatLng, destination: LatLng): boolean {
-  return meters(position, destination) < 40;
+  return distanceMeters(position, destination) < 40;
 }
 
 // ---------------------------------------------------------------------------
@@ -271,7 +264,7 @@ export function acceptHeading(prev: number | null, v: number | null | undefined,
 export function odometerMeters(prev: LatLng | null, position: LatLng, v: number | null | undefined): number {
   if (!prev) return 0;
   const speed = typeof v === 'number' ? v : 0;
-  const d = meters(prev, position);
+  const d = distanceMeters(prev, position);
   return d < 300 && speed > 1 ? d : 0;
 }
 

@@ -8,9 +8,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, View, type AccessibilityActionEvent } from 'react-native';
 
-import { impactLight, notifySuccess } from '../foundation/haptics';
-import { useReducedMotion } from '../foundation/motion';
-import { C, T } from '../foundation/ui';
+import { impactLight, notifySuccess } from '@/foundation/haptics';
+import { useReducedMotion } from '@/foundation/motion';
+import { C, T } from '@/foundation/ui';
 
 export const SOS_HOLD_MS = 700;
 export const SOS_RELEASE_MS = 180;

@@ -1,7 +1,7 @@
 // The texts of the emergency messages and the accident request: which
 // emergency numbers can be texted, the map link of a position, and the note
 // the accident request carries.
-import { GOOGLE_MAPS_WEB } from '../foundation/config';
+import { GOOGLE_MAPS_WEB } from '@/foundation/config';
 
 export const ACCIDENT_SMS = 'تلمورا: احتمال صار حادث وما گدرت أرد. موقعي: ';
 export const ACCIDENT_NOTE = 'كشف حادث تلقائي: السايق ما رد على التنبيه. أرقام الطوارئ: ';

@@ -5,7 +5,8 @@ import React from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, Card, T, Tap } from '../foundation/ui';
+import { C, Card, T, Tap } from '@/foundation/ui';
+
 import { TRIP_OVER_TEXT, type TripCardModel } from './trip-viewer';
 
 /**

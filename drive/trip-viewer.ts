@@ -1,9 +1,10 @@
 // The shared-trip viewer's rules: what it keeps from each answer of the
 // backend, and what its map and bottom card show. Pure: the polling is in
 // `./use-trip-view`, the drawing in `./trip-card` and the route file.
-import { BAGHDAD } from '../foundation/catalogue';
-import { formatMinutes } from '../maps/services';
-import type { LatLng, MapMarker } from '../maps/types';
+import { BAGHDAD } from '@/foundation/catalogue';
+import { formatMinutes } from '@/maps/services';
+import type { LatLng, MapMarker } from '@/maps/types';
+
 import type { TripView } from './trips';
 
 /** The viewer asks for the trip this often. */

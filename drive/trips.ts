@@ -1,9 +1,9 @@
 // Trip sharing: the driver starts a shared trip on the backend and gets an
 // opaque token; family follow it through the public link, or in the app's
 // shared-trip viewer, which reads it with the same token.
-import { WEB_SITE } from '../foundation/config';
-import { supabase } from '../foundation/supabase';
-import type { LatLng, Place } from '../maps/services';
+import { callProcedure } from '@/foundation/backend';
+import { WEB_SITE } from '@/foundation/config';
+import type { LatLng, Place } from '@/maps/services';
 
 /** The public trip link is this followed by the token. */
 export const TRIP_WEB = `${WEB_SITE}/trip.html?t=`;
@@ -35,48 +35,35 @@ export function tripShareText(destName: string, token: string): string {
 
 /** Starts a shared trip; its token, or null when the backend refused or failed. */
 export async function startTrip(dest: Place, from: LatLng, seconds: number): Promise<string | null> {
-  try {
-    const { data, error } = await supabase.rpc('trip_start', {
-      p_dest_name: dest.name,
-      p_dest_lat: dest.position.latitude,
-      p_dest_lng: dest.position.longitude,
-      p_lat: from.latitude,
-      p_lng: from.longitude,
-      p_eta: Math.round(seconds),
-    });
-    return !error && typeof data === 'string' && data !== '' ? data : null;
-  } catch {
-    return null;
-  }
+  const token = await callProcedure('trip_start', {
+    p_dest_name: dest.name,
+    p_dest_lat: dest.position.latitude,
+    p_dest_lng: dest.position.longitude,
+    p_lat: from.latitude,
+    p_lng: from.longitude,
+    p_eta: Math.round(seconds),
+  }).catch(() => null);
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
-/** Posts the traveller's position and time left; failures are ignored. */
+/** Posts the traveller's position and time left; failures are ignored (the next update, 15 s later, carries the same news). */
 export async function updateTrip(
   token: string,
   at: LatLng,
   seconds: number,
   status: TripStatus = 'driving',
 ): Promise<void> {
-  try {
-    await supabase.rpc('trip_update', {
-      p_token: token,
-      p_lat: at.latitude,
-      p_lng: at.longitude,
-      p_eta: Math.round(seconds),
-      p_status: status,
-    });
-  } catch {
-    // The next update, 15 s later, carries the same news.
-  }
+  await callProcedure('trip_update', {
+    p_token: token,
+    p_lat: at.latitude,
+    p_lng: at.longitude,
+    p_eta: Math.round(seconds),
+    p_status: status,
+  }).catch(() => undefined);
 }
 
 /** The shared trip of a token, or null when it is unknown, over or unreadable. */
 export async function viewTrip(token: string): Promise<TripView | null> {
-  try {
-    const { data, error } = await supabase.rpc('trip_view', { p_token: token });
-    if (error || !Array.isArray(data) || data.length === 0) return null;
-    return data[0] as TripView;
-  } catch {
-    return null;
-  }
+  const rows = await callProcedure('trip_view', { p_token: token }).catch(() => null);
+  return Array.isArray(rows) && rows.length > 0 ? (rows[0] as TripView) : null;
 }

@@ -5,7 +5,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import * as Speech from 'expo-speech';
 
-import { CLIP_ASSETS } from './clipAssets';
+import { CLIP_ASSETS } from './clip-assets';
 import { clipsFor, type Clip } from './clips';
 import { NO_PHRASE, acceptPhrase, pickVoice, spoken, type LastPhrase } from './speech';
 

@@ -3,8 +3,8 @@
 // and a small server that gives the page its own origin, as the app's web
 // host does: /page (the page document), /map/* (the renderer files, from the
 // project's pinned packages, as tools/map-files.mjs lays them out).
-import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

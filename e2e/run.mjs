@@ -9,8 +9,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, serveDist } from '../tools/serve-dist.mjs';
 import { makeSignIn } from './session.mjs';
+import { CHROMIUM_ARGS, findChromium, serveDist } from '../tools/serve-dist.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');

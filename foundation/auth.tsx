@@ -3,6 +3,7 @@
 import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { callBackend, callProcedure } from './backend';
 import { onNetworkBack } from './network';
 import { unbindPushToken } from './push-token';
 import { keptSession, refreshKeptSession, supabase } from './supabase';
@@ -60,26 +61,17 @@ export interface ProfileRead {
 /** Reads the profile row and the administrator flag for a session (or clears both). */
 export async function readProfile(session: Session | null): Promise<ProfileRead> {
   if (!session) return { profile: null, failed: false, isAdmin: false };
-  const [row, admin] = await Promise.all([
-    supabase
-      .from('profiles')
-      .select('*')
-      .eq('id', session.user.id)
-      .maybeSingle()
-      .then(
-        (r) => r,
-        () => ({ data: null, error: true }),
-      ),
-    supabase.rpc('is_admin').then(
-      (r) => r,
-      () => ({ data: null, error: true }),
+  const [row, isAdmin] = await Promise.all([
+    callBackend<Profile | null>(() => supabase.from('profiles').select('*').eq('id', session.user.id).maybeSingle()).then(
+      (profile) => ({ profile: profile ?? null, failed: false }),
+      () => ({ profile: null, failed: true }),
+    ),
+    callProcedure('is_admin').then(
+      (data) => data === true,
+      () => false,
     ),
   ]);
-  return {
-    profile: row.error ? null : ((row.data as Profile | null) ?? null),
-    failed: !!row.error,
-    isAdmin: !admin.error && admin.data === true,
-  };
+  return { ...row, isAdmin };
 }
 
 /**

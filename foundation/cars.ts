@@ -1,8 +1,7 @@
 // A user's cars with what the app needs to know about each car's cover: when
 // it ends, when it starts and whether a payment for it awaits confirmation.
-
-import { useCallback, useEffect, useRef, useState } from 'react';
-
+// Screens read them with `useCars` (queries.ts).
+import { callBackend } from './backend';
 import type { TierId } from './catalogue';
 import { supabase } from './supabase';
 
@@ -45,13 +44,6 @@ export interface PendingPaymentRow {
   kind: string;
 }
 
-export interface CarsResult {
-  cars: CarWithSubscription[];
-  loadingCars: boolean;
-  carsFailed: boolean;
-  reload: () => Promise<void>;
-}
-
 /**
  * Joins cars with their covers and pending payments. Times are compared as
  * texts, which orders the backend's ISO timestamps correctly.
@@ -87,97 +79,28 @@ export function subState(car: Pick<CarWithSubscription, 'endsAt' | 'startsAt'>):
   return 'active';
 }
 
-interface Answer<T> {
-  data: T[] | null;
-  error: unknown;
-}
-
-// A query that throws (a broken connection, a client fault) counts as failed.
-async function settle<T>(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Answer<T>> {
-  try {
-    const r = await q;
-    return { data: (r.data as T[] | null) ?? null, error: r.error ?? null };
-  } catch (e) {
-    return { data: null, error: e ?? new Error('query failed') };
-  }
-}
-
-interface CarsRead {
-  failed: boolean;
-  cars: CarWithSubscription[];
-}
-
-/** The three reads at once; a failed cover or payment read counts as no rows. */
-export async function readCars(userId: string): Promise<CarsRead> {
+/**
+ * The three reads at once: the cars, or throws when the car read failed; a
+ * failed cover or payment read counts as no rows.
+ */
+export async function readCars(userId: string): Promise<CarWithSubscription[]> {
   const now = new Date(Date.now()).toISOString();
-  const [c, s, p] = await Promise.all([
-    settle<Car>(supabase.from('cars').select('*').eq('owner_id', userId).order('created_at', { ascending: true })),
-    settle<SubscriptionRow>(
+  const none = () => [];
+  const [cars, subs, payments] = await Promise.all([
+    callBackend<Car[] | null>(() =>
+      supabase.from('cars').select('*').eq('owner_id', userId).order('created_at', { ascending: true }),
+    ),
+    callBackend<SubscriptionRow[] | null>(() =>
       supabase
         .from('subscriptions')
         .select('car_id, starts_at, ends_at')
         .eq('user_id', userId)
         .eq('status', 'active')
         .gt('ends_at', now),
-    ),
-    settle<PendingPaymentRow>(
+    ).catch(none),
+    callBackend<PendingPaymentRow[] | null>(() =>
       supabase.from('payments').select('car_id, kind').eq('user_id', userId).eq('status', 'pending'),
-    ),
+    ).catch(none),
   ]);
-  if (c.error) return { failed: true, cars: [] };
-  return {
-    failed: false,
-    cars: withSubscriptions(c.data ?? [], s.error ? [] : (s.data ?? []), p.error ? [] : (p.data ?? [])),
-  };
+  return withSubscriptions(cars ?? [], subs ?? [], payments ?? []);
 }
-
-/**
- * The user's cars, oldest first, with their cover state; loads when the
- * screen opens and whenever the user id changes. Everything shown belongs to
- * the user id of this draw: after a change of account nothing of the
- * previous one is shown, and `loadingCars` is true until the new account's
- * first load ends.
- */
-export function useCars(userId: string | null | undefined): CarsResult {
-  const [list, setList] = useState<{ owner: string; cars: CarWithSubscription[] } | null>(null);
-  // The account whose load last ended, and the account whose last car read failed.
-  const [doneFor, setDoneFor] = useState<string | null>(null);
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  // Each load gets a number; only the latest one may set state, and none
-  // after the screen has closed.
-  const seq = useRef(0);
-
-  const start = useCallback((): Promise<void> => {
-    const n = ++seq.current;
-    if (!userId) return Promise.resolve();
-    return readCars(userId).then((r) => {
-      if (n !== seq.current) return;
-      if (r.failed) {
-        // The cars already on screen stay.
-        setFailedFor(userId);
-      } else {
-        setFailedFor(null);
-        setList({ owner: userId, cars: r.cars });
-      }
-      setDoneFor(userId);
-    });
-  }, [userId]);
-
-  useEffect(() => {
-    void start();
-    return () => {
-      // Invalidate whatever is still running for the old user or screen.
-      seq.current += 1;
-    };
-  }, [start]);
-
-  if (!userId) return { cars: NO_CARS, loadingCars: false, carsFailed: false, reload: start };
-  return {
-    cars: list && list.owner === userId ? list.cars : NO_CARS,
-    loadingCars: doneFor !== userId,
-    carsFailed: failedFor === userId,
-    reload: start,
-  };
-}
-
-const NO_CARS: CarWithSubscription[] = [];

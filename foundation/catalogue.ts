@@ -7,8 +7,10 @@
 // them at the moment of use (`TIERS[i].priceIQD`, `PAY_GATEWAY_ON`, ...),
 // never from a copy taken earlier.
 
-import type { LatLng } from '../maps/types';
+import type { LatLng } from '@/maps/types';
+
 import { WHATSAPP_BASE } from './config';
+import { finiteNumber } from './numbers';
 
 export { SUPPORT_PHONE } from './config';
 
@@ -231,10 +233,11 @@ export type TierPrices = Record<string, number | null | undefined>;
 
 /** The loaded value when it is a finite number within [min, max], else undefined. */
 export function accepted(v: unknown, min: number, max = Infinity, minExclusive = false): number | undefined {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return undefined;
-  if (minExclusive ? v <= min : v < min) return undefined;
-  if (v > max) return undefined;
-  return v;
+  const n = finiteNumber(v);
+  if (n === undefined) return undefined;
+  if (minExclusive ? n <= min : n < min) return undefined;
+  if (n > max) return undefined;
+  return n;
 }
 
 /**

@@ -5,8 +5,6 @@
 //
 // The values below are live: the pricing loader overwrites them through
 // `applyCraneSettings`. Read them at the moment of use.
-
-import type { LatLng } from '../maps/types';
 import { accepted, type PricingSettings } from './catalogue';
 
 export interface CraneBand {
@@ -100,16 +98,6 @@ export function craneWalletNeeded(fare: number): number {
 export function craneFeeLabel(): string {
   if (CRANE_FEE_PERCENT > 0) return `${CRANE_FEE_PERCENT}% من أجرة الرحلة`;
   return `${CRANE_TRIP_FEE_IQD.toLocaleString('en-US')} د.ع على كل رحلة`;
-}
-
-/** Straight-line distance in km (haversine). */
-export function straightKm(a: LatLng, b: LatLng): number {
-  const k = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * k;
-  const dLng = (b.longitude - a.longitude) * k;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * k) * Math.cos(b.latitude * k) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(h));
 }
 
 /** Lays loaded settings over the tariff; each key is judged by itself. */

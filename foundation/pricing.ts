@@ -2,11 +2,17 @@
 // from the backend's `settings` and `tiers` tables and lays them over the
 // catalogue's and the tow tariff's live values. Until a load succeeds the
 // built-in defaults stay in force; nothing is kept on the phone.
-
+//
+// Prices are the same for every account and outlive a sign-out, so the load
+// has a query cache of its own rather than an account's: it joins a load in
+// flight, and skips one within five minutes of the last success.
+import { QueryClient } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { callBackend } from './backend';
 import { applyDataPricing, applyPayReceiver, type PricingSettings, type TierPrices } from './catalogue';
 import { applyCraneSettings } from './crane';
+import { newQueryClient } from './query-client';
 import { supabase, supabaseReady } from './supabase';
 
 /** Loads younger than this are not repeated unless forced. */
@@ -15,9 +21,8 @@ export const PRICING_MAX_AGE_MS = 300_000;
 /** Raised by one after each successful load. */
 export let pricingVersion = 0;
 
-let lastSuccessAt = 0;
-let inFlight: Promise<void> | null = null;
-const listeners = new Set<() => void>();
+const cache: QueryClient = newQueryClient();
+const PRICING_KEY = ['pricing'] as const;
 
 interface SettingsRow {
   key: string;
@@ -30,37 +35,25 @@ interface TierRow {
   price_iqd: number | null;
 }
 
-async function readAndApply(): Promise<void> {
-  try {
-    const [s, t] = await Promise.all([
-      supabase.from('settings').select('key, value_int, value_text'),
-      supabase.from('tiers').select('id, price_iqd'),
-    ]);
-    if (s.error || t.error) return;
+/** Reads both tables and applies them; throws, having changed nothing, when either read fails. */
+async function readAndApply(): Promise<number> {
+  const [settingRows, tierRows] = await Promise.all([
+    callBackend<SettingsRow[] | null>(() => supabase.from('settings').select('key, value_int, value_text')),
+    callBackend<TierRow[] | null>(() => supabase.from('tiers').select('id, price_iqd')),
+  ]);
 
-    const settings: PricingSettings = Object.create(null);
-    for (const row of (s.data ?? []) as SettingsRow[]) {
-      settings[row.key] = row.value_int;
-      if (row.key === 'pay_receiver') applyPayReceiver(row.value_text);
-    }
-    const tiers: TierPrices = Object.create(null);
-    for (const row of (t.data ?? []) as TierRow[]) tiers[row.id] = row.price_iqd;
-
-    applyCraneSettings(settings);
-    applyDataPricing(settings, tiers);
-
-    lastSuccessAt = Date.now();
-    pricingVersion += 1;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One screen's failure must not keep the others from redrawing.
-      }
-    }
-  } catch {
-    // A failed load changes nothing; the next call tries again.
+  const settings: PricingSettings = Object.create(null);
+  for (const row of settingRows ?? []) {
+    settings[row.key] = row.value_int;
+    if (row.key === 'pay_receiver') applyPayReceiver(row.value_text);
   }
+  const tiers: TierPrices = Object.create(null);
+  for (const row of tierRows ?? []) tiers[row.id] = row.price_iqd;
+
+  applyCraneSettings(settings);
+  applyDataPricing(settings, tiers);
+  pricingVersion += 1;
+  return pricingVersion;
 }
 
 /**
@@ -70,22 +63,22 @@ async function readAndApply(): Promise<void> {
  */
 export function loadPricing(force = false): Promise<void> {
   if (!supabaseReady) return Promise.resolve();
-  if (inFlight) return inFlight;
-  if (!force && lastSuccessAt !== 0 && Date.now() - lastSuccessAt < PRICING_MAX_AGE_MS) {
-    return Promise.resolve();
-  }
-  const load = readAndApply().finally(() => {
-    inFlight = null;
-  });
-  inFlight = load;
-  return load;
+  return cache
+    .fetchQuery({
+      queryKey: PRICING_KEY,
+      queryFn: readAndApply,
+      staleTime: force ? 0 : PRICING_MAX_AGE_MS,
+      gcTime: Infinity,
+    })
+    .then(
+      () => undefined,
+      // A failed load changes nothing; the next call tries again.
+      () => undefined,
+    );
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return cache.getQueryCache().subscribe(listener);
 }
 
 function snapshot(): number {

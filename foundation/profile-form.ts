@@ -49,10 +49,10 @@ export interface ProfileForm {
   governorate: string | null;
 }
 
-export type Refusal = [title: string, text: string];
+export type AlertText = [title: string, text: string];
 
 /** The first failing check before saving, or null when the form may be sent. */
-export function checkProfile(f: ProfileForm): Refusal | null {
+export function checkProfile(f: ProfileForm): AlertText | null {
   if (!f.kind) return ['اختار نوع حسابك', 'حدد إذا إنت زبون، فيتر، أو سائق سطحة.'];
   if (f.name.trim().length < 3) return ['الاسم ناقص', 'اكتب اسمك الكامل.'];
   if (!f.phoneVerified && !validPhone(normalisePhone(f.phone))) {
@@ -62,12 +62,12 @@ export function checkProfile(f: ProfileForm): Refusal | null {
   return null;
 }
 
-/** What the user is told when the server refuses to save. */
-export function saveRefusal(message: string | null | undefined): Refusal {
-  const m = message ?? '';
-  if (m.includes('phone_taken')) {
-    return ['الرقم مستخدم', 'هذا الرقم مسجّل بحساب ثاني. إذا الرقم رقمك راسل الدعم الفني.'];
-  }
-  if (m.includes('bad_phone')) return ['الرقم مو صحيح', 'اكتب رقمك مثل 07XX XXX XXXX'];
-  return ['ما گدرنا نحفظ', 'جرّب مرة ثانية.'];
+const SAVE_REFUSALS = new Map<string, AlertText>([
+  ['phone_taken', ['الرقم مستخدم', 'هذا الرقم مسجّل بحساب ثاني. إذا الرقم رقمك راسل الدعم الفني.']],
+  ['bad_phone', ['الرقم مو صحيح', 'اكتب رقمك مثل 07XX XXX XXXX']],
+]);
+
+/** What the user is told when the server refuses to save, by the refusal's marker. */
+export function saveRefusal(marker: string): AlertText {
+  return SAVE_REFUSALS.get(marker) ?? ['ما گدرنا نحفظ', 'جرّب مرة ثانية.'];
 }

@@ -3,16 +3,16 @@
 // screen when a notification is tapped (the tap that launched the app too).
 // Nothing here throws or shows anything; callers get a plain answer.
 //
-// The browser build has no notifications: the library is not even loaded
-// there, every operation answers "unavailable" or does nothing, and the push
-// gate only sets the identity.
+// The browser build has no notifications (notifications.web.ts): the library
+// is not even loaded there, every operation answers "unavailable" or does
+// nothing, and the push gate only sets the identity.
 import Constants from 'expo-constants';
 import type * as NotificationsApi from 'expo-notifications';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { useAuth } from './auth';
+import { Notifications } from './notifications';
 import { bindPushToken } from './push-token';
 import { identify } from './telemetry';
 
@@ -25,10 +25,6 @@ export interface PushData {
 }
 
 export type PushResult = 'ok' | 'denied' | 'unavailable';
-
-const Notifications: typeof NotificationsApi | null =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  Platform.OS === 'web' ? null : require('expo-notifications');
 
 type ChannelInput = NotificationsApi.NotificationChannelInput & { id: string };
 

@@ -5,7 +5,8 @@
 //  - once the first screen has drawn, at the next idle moment: the crash
 //    reporter and analytics (when configured) and the font faces the first
 //    screen does not use.
-import { prewarmMap } from '../maps/style-store';
+import { prewarmMap } from '@/maps/style-store';
+
 import { loadLaterFaces } from './fonts';
 import { loadPricing } from './pricing';
 import { startTelemetry } from './telemetry';

@@ -8,8 +8,8 @@
 // way wait in a short queue and reach it in order once it has started, and
 // are dropped when it fails to start.
 import Constants from 'expo-constants';
-import { createElement, useState, type ComponentType } from 'react';
 import type PostHog from 'posthog-react-native';
+import { createElement, useState, type ComponentType } from 'react';
 
 import { POSTHOG_HOST, POSTHOG_KEY, SENTRY_DSN } from './config';
 import { START_AT_LOAD, loadAnalytics, loadCrashSdk, type AnalyticsClass, type CrashSdk } from './telemetry-sdk';

@@ -4,11 +4,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, createElement } from 'react';
 import TestRenderer from 'react-test-renderer';
 
-import { subState, useCars, type CarsResult } from '../foundation/cars';
+import { queryWrapper } from '@/foundation/__tests__/query-wrapper';
+import { subState } from '@/foundation/cars';
+import { useCars, type CarsResult } from '@/foundation/queries';
+
 import { newUser, withDb } from './helpers';
 
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;
@@ -36,7 +39,7 @@ async function mountCars(userId: string) {
   }
   let r: TestRenderer.ReactTestRenderer | undefined;
   await act(async () => {
-    r = TestRenderer.create(createElement(Probe));
+    r = TestRenderer.create(createElement(queryWrapper(), null, createElement(Probe)));
   });
   const until = async (ok: (c: CarsResult) => boolean) => {
     for (let i = 0; i < 100 && !(seen.current && ok(seen.current)); i++) {

@@ -3,12 +3,13 @@
 // makes with their tiers and the tier-A model words are the same table on
 // both sides, the lowest tier answers the same cases, and a car sent below
 // it is refused at insert with the marker the car form looks for.
-import { CAR_COLORS, GOVERNORATES, MAKES, TIER_A_MODELS, tierRank, type TierId } from '../foundation/catalogue';
-import { MIN_TIER_CASES } from '../foundation/__tests__/min-tier-cases';
+import { MIN_TIER_CASES } from '@/foundation/__tests__/min-tier-cases';
+import { CAR_COLORS, GOVERNORATES, MAKES, TIER_A_MODELS, tierRank, type TierId } from '@/foundation/catalogue';
+
 import { anonClient, newUser, withDb, type TestUser } from './helpers';
 
 // Build settings are inlined by the app's bundler; none of them matters here.
-jest.mock('../foundation/config', () => ({ WHATSAPP_BASE: 'https://wa.me', SUPPORT_PHONE: '' }));
+jest.mock('@/foundation/config', () => ({ WHATSAPP_BASE: 'https://wa.me', SUPPORT_PHONE: '' }));
 
 const LOWER: Record<TierId, TierId | null> = { A: 'B', B: 'C', C: null };
 

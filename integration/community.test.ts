@@ -3,17 +3,18 @@
 // supabase-js client signed in as a test user.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import * as C from '../drive/community';
-import * as T from '../drive/trips';
+import * as C from '@/drive/community';
+import * as T from '@/drive/trips';
+
 import { anonClient, newUser, withDb, type TestUser } from './helpers';
 
 let mockClient: SupabaseClient;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   get supabase() {
     return mockClient;
   },
 }));
-jest.mock('../foundation/config', () => ({ WEB_SITE: 'https://talmora.test' }));
+jest.mock('@/foundation/config', () => ({ WEB_SITE: 'https://talmora.test' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -6,19 +6,21 @@
 // this test plays, to see what it sends and how it takes failures and
 // nonsense.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import fs from 'node:fs';
 
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { payWithCard } from '@/foundation/payments';
 
 import { adminUser, anonClient, env, newUser, withDb, type TestUser } from './helpers';
 import { AMBER, base64, DASHBOARD, GREEN, GREY, photo, RED } from './jpeg';
 
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;
@@ -43,8 +45,7 @@ jest.mock('expo-web-browser', () => ({
   },
 }));
 
-// eslint-disable-next-line import/first
-import { payWithCard } from '../foundation/payments';
+ 
 
 type Answer = { status: number; body: Record<string, unknown> | null };
 

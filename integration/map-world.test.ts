@@ -6,14 +6,15 @@ import { createHash } from 'node:crypto';
 
 import { PMTiles } from 'pmtiles';
 
-import { PAGE_SRI } from '../maps/map-page';
-import * as S from '../maps/services';
+import { PAGE_SRI } from '@/maps/map-page';
+import * as S from '@/maps/services';
+
 import { env } from './helpers';
 import { readTile, type Layer } from './mvt';
 
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../foundation/config', () => require('./map-config').mapConfig());
+jest.mock('@/foundation/config', () => require('./map-config').mapConfig());
 
 const vars = (): Record<string, string | undefined> => globalThis.process.env;
 const MANSOUR = { latitude: 33.3152, longitude: 44.3461 };

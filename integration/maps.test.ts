@@ -1,12 +1,13 @@
 // The app's map services client against the local stand-ins of the two map
 // services: routes, place search and nearby places come back in the shapes
 // the client reads, and a wrong key is refused like the real services do.
-import * as S from '../maps/services';
+import * as S from '@/maps/services';
+
 import { env } from './helpers';
 
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../foundation/config', () => require('./map-config').mapConfig());
+jest.mock('@/foundation/config', () => require('./map-config').mapConfig());
 
 const MANSOUR = { latitude: 33.3152, longitude: 44.3461 };
 const KARRADA = { latitude: 33.2911, longitude: 44.4212 };

@@ -8,25 +8,25 @@ import { adminUser, anonClient, newUser, withDb, type TestUser } from './helpers
 import { base64, photo, RED, GREEN, DASHBOARD } from './jpeg';
 
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;
   },
 }));
-jest.mock('../foundation/config', () => ({ WHATSAPP_BASE: 'https://wa.me', SUPPORT_PHONE: '' }));
+jest.mock('@/foundation/config', () => ({ WHATSAPP_BASE: 'https://wa.me', SUPPORT_PHONE: '' }));
 // Device boundaries of the photo module: the picker and alerts.
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openSettings: jest.fn() } }));
 
-// eslint-disable-next-line import/first
+// eslint-disable-next-line import/first, import/order
 import {
   LISTING_COLS,
   listingPhotoUrl,
   REPORT_REASONS,
   uploadListingPhotos,
   type CarListing,
-} from '../market/listings';
+} from '@/market/listings';
 
 const picked = (b: Buffer) => ({ uri: 'file:///photo.jpg', base64: base64(b) });
 

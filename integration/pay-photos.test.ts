@@ -4,10 +4,8 @@
 // browser) and the real "request-photos" bucket.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { newUser, withDb, type TestUser } from './helpers';
-
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;
@@ -42,9 +40,12 @@ jest.mock('expo-image-picker', () => ({}));
 jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openSettings: jest.fn() } }));
 
 // eslint-disable-next-line import/first
-import { payWithCard } from '../foundation/payments';
+import { payWithCard } from '@/foundation/payments';
 // eslint-disable-next-line import/first
-import { photoUrl, uploadPhoto } from '../foundation/photos';
+import { photoUrl, uploadPhoto } from '@/foundation/photos';
+
+// eslint-disable-next-line import/first
+import { newUser, withDb, type TestUser } from './helpers';
 
 async function addCar(u: TestUser, tier = 'C') {
   const { data, error } = await u.client

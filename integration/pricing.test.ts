@@ -2,13 +2,14 @@
 // and `tiers` tables read by a signed-out client, as at start-up.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import * as catalogue from '../foundation/catalogue';
-import * as crane from '../foundation/crane';
-import { loadPricing, pricingVersion } from '../foundation/pricing';
+import * as catalogue from '@/foundation/catalogue';
+import * as crane from '@/foundation/crane';
+import { loadPricing, pricingVersion } from '@/foundation/pricing';
+
 import { anonClient, withDb } from './helpers';
 
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;
@@ -16,7 +17,7 @@ jest.mock('../foundation/supabase', () => ({
 }));
 
 // Build settings are inlined by the app's bundler; none of them matters here.
-jest.mock('../foundation/config', () => ({ WHATSAPP_BASE: 'https://wa.me', SUPPORT_PHONE: '' }));
+jest.mock('@/foundation/config', () => ({ WHATSAPP_BASE: 'https://wa.me', SUPPORT_PHONE: '' }));
 
 type Row = { key: string; value_int: string | null; value_text: string | null };
 

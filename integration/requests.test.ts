@@ -6,17 +6,22 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { sendAccidentSOS } from '@/drive/accident-sos';
+import { cranePrice } from '@/foundation/crane';
+import { uploadPhoto } from '@/foundation/photos';
+import { fileRequest, type NewRequest, type RequestRow } from '@/rescue/requests';
+
 import { addCar, newUser, withDb, type TestUser } from './helpers';
 
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;
   },
 }));
 
-jest.mock('../foundation/config', () => ({
+jest.mock('@/foundation/config', () => ({
   GOOGLE_MAPS_WEB: 'https://maps.test',
   WHATSAPP_BASE: 'https://wa.me',
   SUPPORT_PHONE: '',
@@ -27,14 +32,10 @@ jest.mock('expo-sms', () => ({ isAvailableAsync: async () => true, sendSMSAsync:
 jest.mock('expo-image-picker', () => ({}));
 jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openSettings: jest.fn() } }));
 
-// eslint-disable-next-line import/first
-import { cranePrice } from '../foundation/crane';
-// eslint-disable-next-line import/first
-import { uploadPhoto } from '../foundation/photos';
-// eslint-disable-next-line import/first
-import { fileRequest, type NewRequest, type RequestRow } from '../rescue/requests';
-// eslint-disable-next-line import/first
-import { sendAccidentSOS } from '../drive/accident-sos';
+ 
+ 
+ 
+ 
 
 const PICKUP = { lat: 33.3152, lng: 44.3661 };
 // About 9.9 km north of the pickup in a straight line.

@@ -10,3 +10,10 @@ if (fs.existsSync(file)) {
     if (m && m[1] && process.env[m[1]] === undefined) process.env[m[1]] = m[2];
   }
 }
+
+// What the app's bundler provides, at its boundary: the build settings it
+// inlines (read from this process's environment here), and expo-constants,
+// from which the crash reporter module reads the app version. Both ship ES
+// modules for the bundler and have no place in this plain Node project.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '0' } } }));

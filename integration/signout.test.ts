@@ -3,10 +3,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { env, newUser, withDb } from './helpers';
-
 let mockClient: SupabaseClient | null = null;
-jest.mock('../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   get supabase() {
     return mockClient;
@@ -14,9 +12,12 @@ jest.mock('../foundation/supabase', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { signOutTo } from '../foundation/auth';
+import { signOutTo } from '@/foundation/auth';
 // eslint-disable-next-line import/first
-import { bindPushToken } from '../foundation/push-token';
+import { bindPushToken } from '@/foundation/push-token';
+
+// eslint-disable-next-line import/first
+import { env, newUser, withDb } from './helpers';
 
 const tokenOwners = (token: string) =>
   withDb(async (c) =>

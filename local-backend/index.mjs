@@ -24,15 +24,15 @@ import { createContext, loadConfig } from './context.mjs';
 import { writeEnvFile } from './envfile.mjs';
 import { createFunctionsService } from './functions.mjs';
 import { createGateway } from './gateway.mjs';
-import { createMapStubServices, mapStubEnv } from './mapstub.mjs';
 import { createMapWorldServices, mapWorldEnv } from './map-world-services.mjs';
+import { createMapStubServices, mapStubEnv } from './mapstub.mjs';
 import { createPayPageService, gatewaySecret } from './paypage.mjs';
-import { createRealtimeService } from './realtime.mjs';
-import { createStorageService } from './storage.mjs';
-import { createVisionService, visionEnv } from './vision.mjs';
 import {
   assertPortFree, freePort, killGroup, pgBinDir, resetDataDir, runSqlFile, startPostgres, startPostgrest,
 } from './processes.mjs';
+import { createRealtimeService } from './realtime.mjs';
+import { createStorageService } from './storage.mjs';
+import { createVisionService, visionEnv } from './vision.mjs';
 
 const log = (msg) => process.stderr.write(`local backend: ${msg}\n`);
 

@@ -3,7 +3,8 @@
 // are `LatLng`; the records callers fill are in `./types`.
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { TrafficSegment } from '../drive/community';
+import type { TrafficSegment } from '@/drive/community';
+
 import { MAP_BACKGROUND, MAP_BOUNDS, MIN_ZOOM } from './map-page';
 import type { Theme } from './style';
 import type { EditMarker, FitPadding, LatLng, MapMarker, MoverInfo, ReportMarker, RoadArrow } from './types';

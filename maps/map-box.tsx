@@ -6,8 +6,9 @@
 import React, { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { useSettings } from '../foundation/settings';
-import { reportError } from '../foundation/telemetry';
+import { useSettings } from '@/foundation/settings';
+import { reportError } from '@/foundation/telemetry';
+
 import { MAP_CONTAINER, type MapBoxProps } from './map-box-props';
 import { NativeMap } from './native-map';
 import { WebMapBox } from './web-map-box';

@@ -3,7 +3,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { C } from '../foundation/ui';
+import { C } from '@/foundation/ui';
 
 /** A round marker: `size` across, filled with `color`, a white 3 px border. */
 export function Dot({ size, color }: { size: number; color: string }) {

@@ -2,7 +2,8 @@
 // dark style and tiles when it is configured, else the public demonstration
 // style and raster tiles; the tile host, the public buildings archive and
 // the content-delivery network.
-import { MAP_CDN, MAP_DEMO_STYLE, OSM_TILES } from '../foundation/config';
+import { MAP_CDN, MAP_DEMO_STYLE, OSM_TILES } from '@/foundation/config';
+
 import { rasterTemplate, type PageSettings } from './map-page';
 import { mapStyleDarkUrl, mapTileUrl } from './services';
 import { OV_URL, TILES_BASE } from './style';

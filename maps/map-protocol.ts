@@ -4,7 +4,8 @@
 // Pure: the renderer that hosts the page (a web view, or an iframe on the
 // web) gives `createPagePusher` its injection function and passes posted
 // texts to `readMessage`.
-import type { TrafficSegment } from '../drive/community';
+import type { TrafficSegment } from '@/drive/community';
+
 import type { EditMarker, FitPadding, LatLng, MapMarker, MoverInfo, ReportMarker, RoadArrow } from './types';
 
 /** The map inputs that make up the pushed state. */

@@ -3,6 +3,8 @@
 // the building-source switch, what a road probe and a long press read from
 // the rendered features, the vehicle's glide, and the overlay data fed to
 // the view. Pure: `./native-map` runs them against the view.
+import type { TrafficSegment } from '@/drive/community';
+
 import {
   arrowFeatures,
   editFeatures,
@@ -11,7 +13,6 @@ import {
   type FeatureCollection,
 } from './style';
 import type { EditMarker, LatLng, MapMarker, ReportMarker, RoadArrow } from './types';
-import type { TrafficSegment } from '../drive/community';
 
 /** Bytes the native view's ambient tile cache may hold (200 MiB). */
 export const AMBIENT_CACHE_BYTES = 209_715_200;

@@ -29,9 +29,10 @@ import {
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type NativeSyntheticEvent } from 'react-native';
 
-import { OSM_TILES } from '../foundation/config';
-import { useSettings } from '../foundation/settings';
-import { C } from '../foundation/ui';
+import { OSM_TILES } from '@/foundation/config';
+import { useSettings } from '@/foundation/settings';
+import { C } from '@/foundation/ui';
+
 import { DEFAULT_FIT_PADDING, MAP_BOUNDS, MAP_CONTAINER, MIN_ZOOM, type MapBoxProps } from './map-box-props';
 import { Dot } from './map-markers';
 import { MoverMarker } from './mover-marker';
@@ -75,8 +76,8 @@ export interface NativeMapProps extends MapBoxProps {
 
 /** The map images the style and the overlays name. */
 export const MAP_IMAGES = {
-  'tlm-arrow': require('../assets/map/tlm-arrow.png'),
-  'tlm-oneway': require('../assets/map/tlm-oneway.png'),
+  'tlm-arrow': require('@/assets/map/tlm-arrow.png'),
+  'tlm-oneway': require('@/assets/map/tlm-oneway.png'),
 };
 
 /** Where a tap on an alternative route or a map-correction point counts, in px around the finger. */

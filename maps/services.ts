@@ -15,7 +15,10 @@ import {
   TOMTOM_BASE,
   TOMTOM_KEY,
   WAZE_WEB,
-} from '../foundation/config';
+} from '@/foundation/config';
+import { distanceMeters } from '@/foundation/geo';
+import { finiteNumber } from '@/foundation/numbers';
+
 import type { LaneInfo, LatLng, Route, RouteStep } from './types';
 
 export type { LaneInfo, LatLng, Route, RouteSource, RouteStep } from './types';
@@ -90,9 +93,6 @@ function obj(v: unknown): Obj | undefined {
 }
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
-}
-function num(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 function str(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -206,7 +206,7 @@ export function parseDozuve(answer: Json): Route[] {
           modifier: str(man?.modifier),
           name: nonEmpty(rotary) ? rotary : str(step.name),
         };
-        const exit = num(man?.exit);
+        const exit = finiteNumber(man?.exit);
         if (exit !== undefined) rs.exit = exit;
         const lanes = parseLanes(step);
         if (lanes) rs.lanes = lanes;
@@ -219,8 +219,8 @@ export function parseDozuve(answer: Json): Route[] {
     for (const s of steps) s.idx = Math.min(s.idx, last);
     out.push({
       points,
-      meters: num(route.distance) ?? 0,
-      seconds: num(route.duration) ?? 0,
+      meters: finiteNumber(route.distance) ?? 0,
+      seconds: finiteNumber(route.duration) ?? 0,
       delaySeconds: 0,
       steps,
       src: 'tk',
@@ -234,13 +234,13 @@ export function parseDozuve(answer: Json): Route[] {
 export function ttStep(ins: Obj): RouteStep {
   const m = str(ins.maneuver);
   const name = field(ins, 'street') ?? str(list(ins.roadNumbers)[0]);
-  const idx = num(ins.pointIndex) ?? 0;
+  const idx = finiteNumber(ins.pointIndex) ?? 0;
   const step = (type: string, modifier: string): RouteStep => ({ idx, type, modifier, name });
   if (m.startsWith('ARRIVE')) return step('arrive', '');
   if (m === 'DEPART') return step('depart', '');
   if (m.startsWith('ROUNDABOUT')) {
     const s = step('roundabout', '');
-    const exit = num(ins.roundaboutExitNumber);
+    const exit = finiteNumber(ins.roundaboutExitNumber);
     if (exit !== undefined) s.exit = exit;
     return s;
   }
@@ -281,17 +281,17 @@ export function parseTomTom(answer: Json): { routes: Route[]; ratio: number } {
       .map((i) => ttStep(obj(i) ?? {}))
       .filter((s) => s.type !== 'depart')
       .map((s) => ({ ...s, idx: Math.min(Math.max(0, s.idx), last) }));
-    const seconds = num(sum?.travelTimeInSeconds) ?? 0;
+    const seconds = finiteNumber(sum?.travelTimeInSeconds) ?? 0;
     if (first === undefined || seconds < first) {
-      const free = num(sum?.noTrafficTravelTimeInSeconds) ?? 0;
+      const free = finiteNumber(sum?.noTrafficTravelTimeInSeconds) ?? 0;
       ratio = free > 0 ? Math.max(1, seconds / free) : 1;
       if (first === undefined) first = seconds;
     }
     routes.push({
       points,
-      meters: num(sum?.lengthInMeters) ?? 0,
+      meters: finiteNumber(sum?.lengthInMeters) ?? 0,
       seconds,
-      delaySeconds: num(sum?.trafficDelayInSeconds) ?? 0,
+      delaySeconds: finiteNumber(sum?.trafficDelayInSeconds) ?? 0,
       steps,
       src: 'tt',
       via: viaName(steps),
@@ -425,14 +425,6 @@ export function inIraq(p: LatLng): boolean {
   return p.latitude > 28.8 && p.latitude < 37.6 && p.longitude > 38.6 && p.longitude < 48.9;
 }
 
-/** Distance in kilometres on a local flat projection. */
-export function distanceKm(a: LatLng, b: LatLng): number {
-  const k = Math.PI / 180;
-  const x = (b.longitude - a.longitude) * k * Math.cos(((a.latitude + b.latitude) / 2) * k);
-  const y = (b.latitude - a.latitude) * k;
-  return Math.sqrt(x * x + y * y) * 6371;
-}
-
 const FOLDS: [RegExp, string][] = [
   [/[\u064B-\u065F\u0670\u0640]/g, ''],
   [/[\u0623\u0625\u0622\u0671]/g, '\u0627'],
@@ -480,8 +472,8 @@ export function parseDozuvePlaces(answer: Json, q: string): Candidate[] {
   const out: Candidate[] = [];
   for (const r of list(obj(answer)?.results)) {
     const e = obj(r);
-    const lat = num(e?.lat);
-    const lng = num(e?.lng);
+    const lat = finiteNumber(e?.lat);
+    const lng = finiteNumber(e?.lng);
     if (!e || lat === undefined || lng === undefined) continue;
     const names = obj(e.name);
     const ar = field(names, 'ar');
@@ -567,7 +559,7 @@ export function rankPlaces(candidates: Candidate[], query: string, near: LatLng)
     .map((c) => {
       const n = normAr(c.name);
       const t = `${n} ${normAr(c.address)}`;
-      const km = distanceKm(near, c.position);
+      const km = distanceMeters(near, c.position) / 1000;
       const score = matchTier(n, t, q, words) * 10 + 3 * Math.log10(1 + km) + 0.3 * c.rank;
       return { c, n, km, score };
     })
@@ -577,7 +569,7 @@ export function rankPlaces(candidates: Candidate[], query: string, near: LatLng)
     if (kept.length >= 10) break;
     const dup = kept.some(
       (k) =>
-        distanceKm(k.c.position, s.c.position) < 0.15 && (k.n.includes(s.n) || s.n.includes(k.n)),
+        distanceMeters(k.c.position, s.c.position) / 1000 < 0.15 && (k.n.includes(s.n) || s.n.includes(k.n)),
     );
     if (!dup) kept.push(s);
   }
@@ -608,7 +600,7 @@ export function parseNearby(answer: Json, kind: NearbyKind, near: LatLng, n: num
   for (const r of list(obj(answer)?.results)) {
     const e = obj(r);
     const pos = obj(e?.position);
-    const lat = num(pos?.lat);
+    const lat = finiteNumber(pos?.lat);
     if (!e || !pos || lat === undefined) continue;
     const poi = obj(e.poi);
     const a = obj(e.address);
@@ -621,7 +613,7 @@ export function parseNearby(answer: Json, kind: NearbyKind, near: LatLng, n: num
       .filter((v): v is string => nonEmpty(v) && v !== name)
       .join('، ');
     const position = { latitude: lat, longitude: Number(pos.lon) };
-    out.push({ id: `n:${str(e.id)}`, name, address, position, km: distanceKm(near, position) });
+    out.push({ id: `n:${str(e.id)}`, name, address, position, km: distanceMeters(near, position) / 1000 });
   }
   return out
     .filter((p) => inIraq(p.position))

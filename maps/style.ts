@@ -4,7 +4,7 @@
 // the theme rule and the raster fallback style. Pure: no storage, no network
 // (the cached loaders are in `./style-store`). The map page builds the same
 // design inside its own script (`./map-page-script`).
-import { BUILDINGS_ARCHIVE, TILE_HOST } from '../foundation/config';
+import { BUILDINGS_ARCHIVE, TILE_HOST } from '@/foundation/config';
 
 export type Theme = 'day' | 'night';
 

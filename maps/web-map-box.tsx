@@ -4,7 +4,8 @@ import React, { useRef } from 'react';
 import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { WEB_SITE } from '../foundation/config';
+import { WEB_SITE } from '@/foundation/config';
+
 import { MAP_BACKGROUND, MAP_CONTAINER, type MapBoxProps } from './map-box-props';
 import { isPageAddress } from './map-protocol';
 import { useMapPage } from './use-map-page';

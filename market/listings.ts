@@ -4,9 +4,9 @@
 // screens and the admin console's market tab use them alike; listings are
 // created and changed only through the backend's procedures
 // (`create_car_listing`, `set_my_car_listing`, `report_car_listing`).
-import { formatIQD } from '../foundation/catalogue';
-import { decodeBase64, type PickedPhoto } from '../foundation/photos';
-import { supabase } from '../foundation/supabase';
+import { formatIQD } from '@/foundation/catalogue';
+import { decodeBase64, type PickedPhoto } from '@/foundation/photos';
+import { supabase } from '@/foundation/supabase';
 
 /** "review" (waits for an administrator), "active" (published), "rejected", "sold". */
 export type ListingStatus = 'review' | 'active' | 'rejected' | 'sold';

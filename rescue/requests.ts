@@ -3,7 +3,7 @@
 // the app sends only the columns it owns, and the backend sets the status
 // ("searching"), the price and the time, refusing a car that is not the
 // caller's or a service other than "tow" without running cover.
-import { supabase } from '../foundation/supabase';
+import { supabase } from '@/foundation/supabase';
 
 /** The life of a request: searching -> accepted -> arrived -> done, or cancelled. */
 export type RequestStatus = 'searching' | 'accepted' | 'arrived' | 'done' | 'cancelled';

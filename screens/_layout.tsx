@@ -1,23 +1,25 @@
 // The app's frame. Modules with start-up side effects load first (the
-// backend client, telemetry on the phone, push); right to left is applied after them.
-import '../foundation/supabase';
-import { wrapRoot } from '../foundation/telemetry';
-import { PushGate } from '../foundation/push';
+// backend client, telemetry on the phone, push: see start-first.ts); right to
+// left is applied after them.
+import '@/foundation/start-first';
 
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../foundation/auth';
-import { completeBrowserReturn } from '../foundation/browser';
-import { preloadFirstFaces, useFirstFaces } from '../foundation/fonts';
-import { OnboardingGate } from '../foundation/onboarding';
-import { SettingsProvider } from '../foundation/settings';
-import { applyRtl } from '../foundation/rtl';
-import { startAfterFirstScreen, startBackgroundLoads } from '../foundation/startup';
-import { C, Loading } from '../foundation/ui';
-import { applyWebAlert } from '../foundation/web-alert';
+import { AccountQueries } from '@/foundation/account-queries';
+import { AuthProvider } from '@/foundation/auth';
+import { completeBrowserReturn } from '@/foundation/browser';
+import { preloadFirstFaces, useFirstFaces } from '@/foundation/fonts';
+import { OnboardingGate } from '@/foundation/onboarding';
+import { PushGate } from '@/foundation/push';
+import { applyRtl } from '@/foundation/rtl';
+import { SettingsProvider } from '@/foundation/settings';
+import { startAfterFirstScreen, startBackgroundLoads } from '@/foundation/startup';
+import { wrapRoot } from '@/foundation/telemetry';
+import { C, Loading } from '@/foundation/ui';
+import { applyWebAlert } from '@/foundation/web-alert';
 
 applyRtl();
 applyWebAlert();
@@ -52,14 +54,16 @@ function RootLayout() {
           <StatusBar style="light" />
           <OnboardingGate />
           <PushGate />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: C.ground },
-              animation: 'fade_from_bottom',
-              animationDuration: 240,
-            }}
-          />
+          <AccountQueries>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: C.ground },
+                animation: 'fade_from_bottom',
+                animationDuration: 240,
+              }}
+            />
+          </AccountQueries>
         </AuthProvider>
       </SafeAreaProvider>
     </SettingsProvider>

@@ -5,9 +5,9 @@ import { useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { ONBOARDING_SLIDES } from '../foundation/onboarding';
-import { useSettings } from '../foundation/settings';
-import { Btn, C, Hazard, Screen, T } from '../foundation/ui';
+import { ONBOARDING_SLIDES } from '@/foundation/onboarding';
+import { useSettings } from '@/foundation/settings';
+import { Btn, C, Hazard, Screen, T } from '@/foundation/ui';
 
 export default function Onboarding() {
   const router = useRouter();

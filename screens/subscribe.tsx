@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { Scaffold } from '../foundation/scaffold';
+import { Scaffold } from '@/foundation/scaffold';
 
 export default function Subscribe() {
   return <Scaffold name="Subscribe" />;

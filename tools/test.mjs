@@ -50,7 +50,7 @@ function run(name, cmd, args, opts = {}) {
 const npx = (args, opts) => run(opts?.name ?? args[0], 'npx', ['--no-install', ...args], opts);
 
 if (want('typecheck')) await npx(['tsc', '--noEmit'], { name: 'typecheck' });
-if (want('lint')) await npx(['eslint', '.', '--max-warnings', '1000'], { name: 'lint' });
+if (want('lint')) await npx(['eslint', '.', '--max-warnings', '0'], { name: 'lint' });
 if (want('unit')) await npx(['jest', '--selectProjects', 'unit', '--ci'], { name: 'unit' });
 // No Android SDK here: bundling for Android at least proves the phone-only
 // code paths resolve and compile.

@@ -23,7 +23,6 @@ import { chromium } from 'playwright-core';
 
 import { loadMapModules, RECORD_POSTS, servePage, stackSettings } from '../../e2e/map-page.mjs';
 import { readEnvFile, startStack } from '../../tools/stack.mjs';
-
 import { answers, freePort } from '../shared.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -11,11 +11,12 @@
 // is above a third of turf's.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import ts from 'typescript';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
 import { lineString, point } from '@turf/helpers';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
+import ts from 'typescript';
 
 import { rng } from '../random.mjs';
 
@@ -28,15 +29,22 @@ const TARGET = 1 / 3;
 const AGREE_M = 1;
 
 async function loadEngine() {
-  const src = readFileSync(path.join(root, 'drive', 'progress.ts'), 'utf8');
-  const out = ts.transpileModule(src, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
   const dir = path.join(root, 'bench', 'output');
   mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, 'progress.mjs');
-  writeFileSync(file, out);
-  return import(pathToFileURL(file).href);
+  // The engine and the distance measure it imports, each compiled on its own.
+  const compile = (from, to, rewrite = (t) => t) => {
+    const src = readFileSync(path.join(root, from), 'utf8');
+    const out = ts.transpileModule(src, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    const file = path.join(dir, to);
+    writeFileSync(file, rewrite(out));
+    return file;
+  };
+  const geo = compile('foundation/geo.ts', 'geo.mjs');
+  const file = compile('drive/progress.ts', 'progress.mjs', (t) => t.replace("'@/foundation/geo'", "'./geo.mjs'"));
+  const [engine, measure] = await Promise.all([import(pathToFileURL(file).href), import(pathToFileURL(geo).href)]);
+  return { ...engine, distanceMeters: measure.distanceMeters };
 }
 
 /** A winding road out of Baghdad: about 15 m between points, gentle bends, never doubling back. */
@@ -130,7 +138,7 @@ let worst = 0;
 let worstAt = -1;
 for (let k = 0; k < FIXES; k++) {
   const [lng, lat] = turfSnaps[k].geometry.coordinates;
-  const d = engine.meters(ourSnaps[k].point, { latitude: lat, longitude: lng });
+  const d = engine.distanceMeters(ourSnaps[k].point, { latitude: lat, longitude: lng });
   sink += turfSnaps[k].properties.pointDistance;
   if (d > worst) {
     worst = d;

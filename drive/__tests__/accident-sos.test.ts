@@ -1,16 +1,16 @@
 import * as SMS from 'expo-sms';
 
-import { supabase } from '../../foundation/supabase';
-import { offlineHelpSMS, sendAccidentSOS, type AccidentInfo } from '../accident-sos';
-import { mapLink, usableNumbers } from '../sos-messages';
+import { offlineHelpSMS, sendAccidentSOS, type AccidentInfo } from '@/drive/accident-sos';
+import { mapLink, usableNumbers } from '@/drive/sos-messages';
+import { supabase } from '@/foundation/supabase';
 
-jest.mock('../../foundation/config', () => ({ GOOGLE_MAPS_WEB: 'https://maps.test' }));
+jest.mock('@/foundation/config', () => ({ GOOGLE_MAPS_WEB: 'https://maps.test' }));
 jest.mock('expo-sms', () => ({ isAvailableAsync: jest.fn(), sendSMSAsync: jest.fn() }));
 
 // The backend client as the app uses it for an insert: from().insert().select().single().
 const single = jest.fn();
 const insert = jest.fn((_row: Record<string, unknown>) => ({ select: jest.fn(() => ({ single })) }));
-jest.mock('../../foundation/supabase', () => ({ supabase: { from: jest.fn() } }));
+jest.mock('@/foundation/supabase', () => ({ supabase: { from: jest.fn() } }));
 const from = supabase.from as unknown as jest.Mock;
 
 const available = SMS.isAvailableAsync as jest.Mock;

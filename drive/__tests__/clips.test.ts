@@ -1,8 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { CLIPS, clipName, clipsFor, normalise } from '../clips';
-import { acceptPhrase, NO_PHRASE, pickVoice, spoken, type LastPhrase, type VoiceInfo } from '../speech';
+import { CLIPS, clipName, clipsFor, normalise } from '@/drive/clips';
+import { acceptPhrase, NO_PHRASE, pickVoice, spoken, type LastPhrase, type VoiceInfo } from '@/drive/speech';
 
 const texts = (text: string) => clipsFor(text)?.map((c) => c.text) ?? null;
 

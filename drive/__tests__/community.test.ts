@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { supabase } from '../../foundation/supabase';
-import type { Place, Route } from '../../maps/services';
-import * as C from '../community';
+import * as C from '@/drive/community';
+import { supabase } from '@/foundation/supabase';
+import type { Place, Route } from '@/maps/services';
 
-jest.mock('../../foundation/config', () => ({ WEB_SITE: 'https://site.test' }));
-jest.mock('../../foundation/supabase', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/foundation/config', () => ({ WEB_SITE: 'https://site.test' }));
+jest.mock('@/foundation/supabase', () => ({ supabase: { rpc: jest.fn() } }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const AT = { latitude: 33.3, longitude: 44.4 };
 const ok = (data: unknown) => ({ data, error: null });
-const refused = (message: string) => ({ data: null, error: { message } });
+// A procedure's refusal as supabase-js gives it.
+const refused = (message: string) => ({ data: null, error: { code: 'P0001', message }, status: 400 });
 
 beforeEach(() => {
   rpc.mockReset();
@@ -25,7 +26,11 @@ describe('state words', () => {
     ['answered without state', ok({}), 'error', 'error'],
     ['answered nothing', ok(null), 'error', 'error'],
     ['refused as too many', refused('too many reports this hour'), 'limit', 'error'],
+    ['refused as too many, in the older words', refused('too many reports: at most 10 an hour'), 'limit', 'error'],
+    ['refused as too many, marker first', refused('too_many: at most 10 an hour'), 'limit', 'error'],
     ['refused otherwise', refused('not signed in'), 'error', 'error'],
+    ['refused otherwise, marker first', refused('not_signed_in: sign in first'), 'error', 'error'],
+    ['not reached', { data: null, error: { message: 'too many reports', code: '' }, status: 0 }, 'error', 'error'],
   ])('%s', async (_n, answer, reportOrEdit, confirm) => {
     rpc.mockResolvedValue(answer);
     expect(await C.sendReport('pothole', AT)).toBe(reportOrEdit);
@@ -119,6 +124,7 @@ describe('redeemPoints', () => {
     [ok({ amount_iqd: 2000 }), { ok: true, msg: 'انضاف رصيد خصم 2000 د.ع، وينطبق على دفعتك الجاية.' }],
     [ok([{ amount_iqd: 1000 }]), { ok: true, msg: 'انضاف رصيد خصم 1000 د.ع، وينطبق على دفعتك الجاية.' }],
     [refused('not enough points'), { ok: false, msg: 'تحتاج 500 نقطة على الأقل.' }],
+    [refused('not_enough_points: 500 are needed'), { ok: false, msg: 'تحتاج 500 نقطة على الأقل.' }],
     [refused('not signed in'), { ok: false, msg: 'ما گدرنا نحوّل النقاط هسه.' }],
   ])('%j', async (answer, result) => {
     rpc.mockResolvedValue(answer);

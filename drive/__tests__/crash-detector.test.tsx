@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Accelerometer } from 'expo-sensors';
 import { Vibration } from 'react-native';
 
-import { useCrashDetector } from '../crash-detector';
-import { ALARM_VIBRATION } from '../crash-rules';
+import { useCrashDetector } from '@/drive/crash-detector';
+import { ALARM_VIBRATION } from '@/drive/crash-rules';
 
 type Listener = (m: { x: number; y: number; z: number; timestamp: number }) => void;
 const listeners = new Set<Listener>();

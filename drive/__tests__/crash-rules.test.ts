@@ -1,4 +1,4 @@
-import { CRASH, QUIET, dismissAlarm, onMotion, onSpeed, type CrashState } from '../crash-rules';
+import { CRASH, QUIET, dismissAlarm, onMotion, onSpeed, type CrashState } from '@/drive/crash-rules';
 
 type Event = [at: number, what: { kmh: number } | { g: [number, number, number] } | 'dismiss'];
 

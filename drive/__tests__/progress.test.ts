@@ -1,4 +1,3 @@
-import type { LatLng, Route, RouteStep } from '../../maps/types';
 import {
   START_COUNTERS,
   acceptFix,
@@ -12,7 +11,6 @@ import {
   fuelTick,
   hasArrived,
   mapBearing,
-  meters,
   noteFixTime,
   odometerMeters,
   offRouteGate,
@@ -21,10 +19,11 @@ import {
   snapTo,
   type DriveCounters,
   type RouteSnap,
-} from '../progress';
+} from '@/drive/progress';
+import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const BASE = { latitude: 33.3, longitude: 44.4 };
-/** Metres per degree of latitude as `meters` measures it. */
+/** Metres per degree of latitude as `distanceMeters` measures it. */
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 
 const at = (lat: number, lng: number): LatLng => ({ latitude: lat, longitude: lng });
@@ -37,17 +36,6 @@ function route(points: LatLng[], steps: RouteStep[] = [], seconds = 400): Route 
 
 /** Five points going north, 100 m apart. */
 const LINE = [0, 100, 200, 300, 400].map((m) => north(m));
-
-describe('meters', () => {
-  it.each([
-    ['a degree of latitude with the 6,371 km radius', at(33, 44), at(34, 44), M_PER_DEG, 6],
-    ['a degree of longitude at 60°, shrunk by the cosine', at(60, 10), at(60, 11), M_PER_DEG * 0.5, 3],
-    // The east-west part takes the cosine of the mean latitude, 33.5°, not of either end.
-    ['a degree north and a degree east from 33° N', at(33, 44), at(34, 45), 144782.693, 2],
-  ])('measures %s', (_name, a, b, want, digits) => {
-    expect(meters(a, b)).toBeCloseTo(want, digits);
-  });
-});
 
 describe('snapTo', () => {
   it('gives none for a route of one point or none', () => {

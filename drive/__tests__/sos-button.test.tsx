@@ -3,8 +3,8 @@ import * as Haptics from 'expo-haptics';
 import React from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
 
-import { resetReducedMotionForTests } from '../../foundation/motion';
-import { SOS_HOLD_HINT, SOS_LINE, SosButton } from '../sos-button';
+import { SOS_HOLD_HINT, SOS_LINE, SosButton } from '@/drive/sos-button';
+import { resetReducedMotionForTests } from '@/foundation/motion';
 
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(async () => undefined),

@@ -1,6 +1,6 @@
 // A shared trip as `trip_view` gives it: on its way, 25 minutes left, last
 // updated three minutes before TRIP_NOW.
-import type { TripView } from '../trips';
+import type { TripView } from '@/drive/trips';
 
 export const TRIP_NOW = Date.parse('2026-03-01T12:00:00Z');
 

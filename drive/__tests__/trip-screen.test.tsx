@@ -8,12 +8,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { routingQueue } from 'expo-router/build/global-state/routingQueue';
 import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { supabase } from '../../foundation/supabase';
-import { hosts } from '../../maps/__tests__/native-view';
+import { supabase } from '@/foundation/supabase';
+import { hosts } from '@/maps/__tests__/native-view';
+
 import { TRIP_NOW, tripRow } from './trip-row';
 
-jest.mock('@maplibre/maplibre-react-native', () => require('../../maps/__tests__/native-view').mapLibrary());
-jest.mock('react-native-webview', () => require('../../maps/__tests__/native-view').webViewLibrary());
+jest.mock('@maplibre/maplibre-react-native', () => require('@/maps/__tests__/native-view').mapLibrary());
+jest.mock('react-native-webview', () => require('@/maps/__tests__/native-view').webViewLibrary());
 
 const rpc = jest.spyOn(supabase, 'rpc');
 const TOKEN = '0123456789abcdef0123456789abcdef';

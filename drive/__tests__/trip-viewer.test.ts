@@ -1,10 +1,11 @@
 // The shared-trip viewer's rules: what each answer of the backend leaves on
 // screen, and what the card and the map show for a trip row.
-import { tripAnswered, tripCard, tripMap, WATCH_START, type TripWatch } from '../trip-viewer';
-import type { TripView } from '../trips';
+import { tripAnswered, tripCard, tripMap, WATCH_START, type TripWatch } from '@/drive/trip-viewer';
+import type { TripView } from '@/drive/trips';
+
 import { TRIP_NOW, tripRow } from './trip-row';
 
-jest.mock('../../foundation/config', () => ({ ...jest.requireActual('../../foundation/config'), WEB_SITE: 'https://site.test' }));
+jest.mock('@/foundation/config', () => ({ ...jest.requireActual('@/foundation/config'), WEB_SITE: 'https://site.test' }));
 
 const NOW = TRIP_NOW;
 const row = tripRow;

@@ -1,8 +1,8 @@
-import { supabase } from '../../foundation/supabase';
-import * as T from '../trips';
+import * as T from '@/drive/trips';
+import { supabase } from '@/foundation/supabase';
 
-jest.mock('../../foundation/config', () => ({ WEB_SITE: 'https://site.test' }));
-jest.mock('../../foundation/supabase', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/foundation/config', () => ({ WEB_SITE: 'https://site.test' }));
+jest.mock('@/foundation/supabase', () => ({ supabase: { rpc: jest.fn() } }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const DEST = { id: 't:1', name: 'بيت أهلي', address: '', position: { latitude: 33.28, longitude: 44.39 } };

@@ -1,7 +1,7 @@
 // The voice service against its two device libraries: expo-audio (mocked in
 // jest.setup.ts) and expo-speech (mocked here). Each test loads a fresh copy
 // of the service, as a new process would.
-type VoiceModule = typeof import('../voice');
+type VoiceModule = typeof import('@/drive/voice');
 
 let mockVoices: () => Promise<unknown[]> = async () => [];
 
@@ -13,7 +13,7 @@ jest.mock('expo-speech', () => ({
 
 // The bundler gives every asset the same stand-in under Jest; number the
 // rows instead so that the test sees which clip is played.
-jest.mock('../clipAssets', () => ({ CLIP_ASSETS: Array.from({ length: 107 }, (_, i) => 1000 + i) }));
+jest.mock('@/drive/clip-assets', () => ({ CLIP_ASSETS: Array.from({ length: 107 }, (_, i) => 1000 + i) }));
 
 interface Loaded {
   voice: VoiceModule;
@@ -26,7 +26,7 @@ function load(): Loaded {
   let out: Loaded | undefined;
   jest.isolateModules(() => {
     out = {
-      voice: require('../voice'),
+      voice: require('@/drive/voice'),
       audio: require('expo-audio'),
       speech: require('expo-speech'),
     };

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
-import Account from '../../screens/(customer)/account';
-import { AuthProvider } from '../auth';
+import { AccountQueries } from '@/foundation/account-queries';
+import { AuthProvider } from '@/foundation/auth';
+import Account from '@/screens/(customer)/account';
+
 import { stub } from './app-router';
 
 // The backend client is the network boundary: a fake that answers the
@@ -26,7 +28,7 @@ const mockDb = {
   listeners: [] as Listener[],
 };
 
-jest.mock('../supabase', () => {
+jest.mock('@/foundation/supabase', () => {
   function query(table: string) {
     const q = { op: 'select', patch: undefined as unknown, filters: {} as Record<string, unknown> };
     const run = async (): Promise<Answer> => {
@@ -104,7 +106,9 @@ const row = {
 function Root() {
   return (
     <AuthProvider>
-      <Slot />
+      <AccountQueries>
+        <Slot />
+      </AccountQueries>
     </AuthProvider>
   );
 }

@@ -1,12 +1,13 @@
-// Test harness: a small route table under the app's own settings and auth
-// providers, with stand-in screens that show their name and parameters.
+// Test harness: a small route table under the app's own settings, auth and
+// account cache providers, with stand-in screens that show their name and parameters.
 import { Slot, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../auth';
-import { SettingsProvider } from '../settings';
+import { AccountQueries } from '@/foundation/account-queries';
+import { AuthProvider } from '@/foundation/auth';
+import { SettingsProvider } from '@/foundation/settings';
 
 /** A stand-in screen: its name, then its route parameters as JSON. */
 export function Named({ name }: { name: string }) {
@@ -28,7 +29,9 @@ export function renderApp(routes: Record<string, ComponentType>, initialUrl: str
       _layout: () => (
         <SettingsProvider>
           <AuthProvider>
-            <Slot />
+            <AccountQueries>
+              <Slot />
+            </AccountQueries>
           </AuthProvider>
         </SettingsProvider>
       ),

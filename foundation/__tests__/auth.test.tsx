@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider, FIRST_READ_WAIT_MS, useAuth, type AuthState } from '../auth';
+import { AuthProvider, FIRST_READ_WAIT_MS, useAuth, type AuthState } from '@/foundation/auth';
 
 // The backend client is the network boundary: a small fake of the calls the
 // provider makes.
@@ -25,7 +25,7 @@ const backend = {
   reads: 0,
 };
 
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabase: {
     auth: {
       getSession: () => {
@@ -321,7 +321,7 @@ describe('offline with a stored session whose access token expired', () => {
 
 describe('signOutTo', () => {
   // The sign-out calls are added to the fake client for these cases only.
-  const auth = jest.requireMock('../supabase').supabase.auth as Record<string, unknown>;
+  const auth = jest.requireMock('@/foundation/supabase').supabase.auth as Record<string, unknown>;
   const removed = jest.fn(async () => undefined);
   beforeEach(() => {
     removed.mockClear();
@@ -335,7 +335,7 @@ describe('signOutTo', () => {
   ])('when $name the phone is signed out and "/" opens', async ({ signOut, dropped }) => {
     auth.signOut = signOut;
     const router = { replace: jest.fn() };
-    const { signOutTo } = jest.requireActual('../auth') as typeof import('../auth');
+    const { signOutTo } = jest.requireActual('@/foundation/auth') as typeof import('@/foundation/auth');
     await signOutTo(router);
     expect(removed).toHaveBeenCalledTimes(dropped);
     expect(router.replace).toHaveBeenCalledWith('/');

@@ -1,6 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { subState, useCars, withSubscriptions, type Car } from '../cars';
+import { subState, withSubscriptions, type Car } from '@/foundation/cars';
+import { useCars } from '@/foundation/queries';
+
+import { queryWrapper } from './query-wrapper';
 
 // A stand-in for the backend client: every query of a table answers what
 // `answers[table]` gives at the moment the query is awaited.
@@ -8,7 +11,7 @@ type Answer = { data: unknown[] | null; error: { message: string } | null };
 const answers: Record<string, () => Answer | Promise<Answer>> = {};
 const asked: { table: string; calls: [string, unknown[]][] }[] = [];
 
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   supabase: {
     from: (table: string) => {
@@ -135,7 +138,7 @@ describe('useCars', () => {
   test('loads the owner\'s cars with their cover, oldest first', async () => {
     answers.subscriptions = ok([{ car_id: 'c2', starts_at: iso(-1), ends_at: iso(100) }]);
     answers.payments = ok([{ car_id: 'c1', kind: 'subscription' }]);
-    const { result } = renderHook(() => useCars('u1'));
+    const { result } = renderHook(() => useCars('u1'), { wrapper: queryWrapper() });
     expect(result.current.loadingCars).toBe(true);
     await waitFor(() => expect(result.current.loadingCars).toBe(false));
     expect(result.current.carsFailed).toBe(false);
@@ -152,7 +155,7 @@ describe('useCars', () => {
   });
 
   test('without a user nothing is asked', async () => {
-    const { result } = renderHook(() => useCars(null));
+    const { result } = renderHook(() => useCars(null), { wrapper: queryWrapper() });
     await act(async () => undefined);
     expect(result.current).toMatchObject({ cars: [], loadingCars: false, carsFailed: false });
     expect(asked).toEqual([]);
@@ -162,7 +165,7 @@ describe('useCars', () => {
     answers.subscriptions = ok([{ car_id: 'c1', starts_at: iso(-1), ends_at: iso(100) }]);
     answers.payments = ok([{ car_id: 'c1', kind: 'car_change' }]);
     answers[table] = failed;
-    const { result } = renderHook(() => useCars('u1'));
+    const { result } = renderHook(() => useCars('u1'), { wrapper: queryWrapper() });
     await waitFor(() => expect(result.current.loadingCars).toBe(false));
     expect(result.current.carsFailed).toBe(false);
     expect(result.current.cars).toHaveLength(2);
@@ -172,7 +175,7 @@ describe('useCars', () => {
   });
 
   test('a failed car read after a good one keeps the old cars and sets carsFailed; the next good read clears it', async () => {
-    const { result } = renderHook(() => useCars('u1'));
+    const { result } = renderHook(() => useCars('u1'), { wrapper: queryWrapper() });
     await waitFor(() => expect(result.current.cars).toHaveLength(2));
 
     answers.cars = failed;
@@ -191,20 +194,20 @@ describe('useCars', () => {
     answers.cars = () => {
       throw new Error('socket closed');
     };
-    const { result } = renderHook(() => useCars('u1'));
+    const { result } = renderHook(() => useCars('u1'), { wrapper: queryWrapper() });
     await waitFor(() => expect(result.current.loadingCars).toBe(false));
     expect(result.current).toMatchObject({ cars: [], carsFailed: true });
   });
 
   test('a first read that fails ends the loading with no cars', async () => {
     answers.cars = failed;
-    const { result } = renderHook(() => useCars('u1'));
+    const { result } = renderHook(() => useCars('u1'), { wrapper: queryWrapper() });
     await waitFor(() => expect(result.current.loadingCars).toBe(false));
     expect(result.current).toMatchObject({ cars: [], carsFailed: true });
   });
 
   test('after a change of account nothing of the previous one is shown, even when the new read fails', async () => {
-    const { result, rerender } = renderHook(({ uid }: { uid: string }) => useCars(uid), { initialProps: { uid: 'u1' } });
+    const { result, rerender } = renderHook(({ uid }: { uid: string }) => useCars(uid), { initialProps: { uid: 'u1' }, wrapper: queryWrapper() });
     await waitFor(() => expect(result.current.cars).toHaveLength(2));
     answers.cars = failed;
     rerender({ uid: 'u2' });
@@ -220,7 +223,7 @@ describe('useCars', () => {
       new Promise<Answer>((resolve) => {
         releaseOld = () => resolve({ data: [car('old', '2025-01-01T00:00:00Z')], error: null });
       });
-    const { result, rerender } = renderHook(({ uid }: { uid: string }) => useCars(uid), { initialProps: { uid: 'u1' } });
+    const { result, rerender } = renderHook(({ uid }: { uid: string }) => useCars(uid), { initialProps: { uid: 'u1' }, wrapper: queryWrapper() });
     await act(async () => undefined);
 
     answers.cars = ok([car('new', '2025-01-01T00:00:00Z', { owner_id: 'u2' })]);

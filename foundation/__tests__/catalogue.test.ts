@@ -17,8 +17,9 @@ import {
   tierRank,
   whatsappUrl,
   yearlyPrice,
-} from '../catalogue';
-import * as catalogue from '../catalogue';
+} from '@/foundation/catalogue';
+import * as catalogue from '@/foundation/catalogue';
+
 import { MIN_TIER_CASES } from './min-tier-cases';
 
 describe('tables', () => {
@@ -151,7 +152,7 @@ describe('loaded values', () => {
   beforeEach(() => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      fresh = require('../catalogue');
+      fresh = require('@/foundation/catalogue');
     });
   });
 

@@ -5,8 +5,9 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Alert } from 'react-native';
 
-import CompleteProfile from '../../screens/complete-profile';
-import { SETTINGS_KEY } from '../settings';
+import { SETTINGS_KEY } from '@/foundation/settings';
+import CompleteProfile from '@/screens/complete-profile';
+
 import { Named, renderApp } from './app-router';
 
 type SaveAnswer = { data: null; error: { message: string; code?: string } | null; status?: number };
@@ -21,7 +22,7 @@ const mockBackend = {
   })),
 };
 
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   supabase: {
     auth: {

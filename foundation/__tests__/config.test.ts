@@ -1,4 +1,4 @@
-import { WHATSAPP_BASE } from '../config';
+import { WHATSAPP_BASE } from '@/foundation/config';
 
 test('the WhatsApp base address has a default', () => {
   expect(WHATSAPP_BASE).toBe('https://wa.me');

@@ -1,11 +1,11 @@
-import type * as Crane from '../crane';
+import type * as Crane from '@/foundation/crane';
 
 // Each test gets the tariff with its built-in values.
 let c: typeof Crane;
 beforeEach(() => {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    c = require('../crane');
+    c = require('@/foundation/crane');
   });
 });
 
@@ -161,23 +161,5 @@ describe('loaded settings', () => {
     c.applyCraneSettings({});
     expect(c.CRANE_FEE_PERCENT).toBe(10);
     expect(c.CRANE_BANDS[0]?.perKm).toBe(4500);
-  });
-});
-
-describe('straightKm', () => {
-  test.each([
-    // Baghdad to Basra, about 447 km as the crow flies.
-    [{ latitude: 33.3152, longitude: 44.3661 }, { latitude: 30.5085, longitude: 47.7804 }, 447, 5],
-    // One degree of latitude.
-    [{ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 }, 111.19, 0.01],
-    [{ latitude: 33.3, longitude: 44.4 }, { latitude: 33.3, longitude: 44.4 }, 0, 0.000001],
-  ])('%j to %j is about %d km', (a, b, km, tol) => {
-    expect(Math.abs(c.straightKm(a, b) - km)).toBeLessThanOrEqual(tol);
-  });
-
-  test('is the same both ways', () => {
-    const a = { latitude: 36.19, longitude: 44.01 };
-    const b = { latitude: 32.0, longitude: 44.33 };
-    expect(c.straightKm(a, b)).toBeCloseTo(c.straightKm(b, a), 9);
   });
 });

@@ -2,8 +2,8 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import CustomerTabs from '../../screens/(customer)/_layout';
-import { C } from '../ui';
+import { C } from '@/foundation/ui';
+import CustomerTabs from '@/screens/(customer)/_layout';
 
 // A phone with a gesture bar: 24 of bottom inset.
 jest.mock('react-native-safe-area-context', () => {

@@ -1,4 +1,4 @@
-import { landing, type LandingInput } from '../landing';
+import { landing, type LandingInput } from '@/foundation/landing';
 
 const session = { user: { id: 'u1' } };
 const full = { full_name: 'علي حسن', phone: '7701234567', governorate: 'بغداد', role: null };

@@ -4,8 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 
-import Login from '../../screens/index';
-import { SETTINGS_KEY } from '../settings';
+import { SETTINGS_KEY } from '@/foundation/settings';
+import Login from '@/screens/index';
+
 import { Named, renderApp } from './app-router';
 
 type Listener = (event: string, session: unknown) => void;
@@ -19,8 +20,8 @@ const mockBackend = {
   oauth: jest.fn(async () => ({ data: { url: 'http://backend/auth/v1/authorize' }, error: null })),
 };
 
-jest.mock('../config', () => ({ ...jest.requireActual('../config'), GOOGLE_WEB_CLIENT_ID: '' }));
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/config', () => ({ ...jest.requireActual('@/foundation/config'), GOOGLE_WEB_CLIENT_ID: '' }));
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   supabase: {
     auth: {

@@ -1,7 +1,7 @@
 // The cases of the lowest tier a make and model allow, shared by the app's
 // rule (catalogue.test.ts) and the server's copy of it
 // (integration/catalogue.test.ts), so both sides answer the same table.
-import type { TierId } from '../catalogue';
+import type { TierId } from '@/foundation/catalogue';
 
 export const MIN_TIER_CASES: readonly (readonly [make: string | null, model: string | null, tier: TierId])[] = [
   ['تويوتا', 'Land CRUISER GXR', 'A'],

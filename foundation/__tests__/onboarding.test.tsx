@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import Onboarding from '../../screens/onboarding';
-import { gateStep, OnboardingGate, ONBOARDING_SLIDES } from '../onboarding';
-import { SETTINGS_KEY, SettingsProvider } from '../settings';
+import { gateStep, OnboardingGate, ONBOARDING_SLIDES } from '@/foundation/onboarding';
+import { SETTINGS_KEY, SettingsProvider } from '@/foundation/settings';
+import Onboarding from '@/screens/onboarding';
+
 import { stub } from './app-router';
 
 // The gate and the tour under a root like the app's: settings provider, the

@@ -1,10 +1,10 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { cardPayMessage, payWithCard, type CardPayResult } from '../payments';
+import { cardPayMessage, payWithCard, type CardPayResult } from '@/foundation/payments';
 
 // The edge function is the network boundary; the in-app browser a device library.
 const mockInvoke = jest.fn();
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabase: { functions: { invoke: (...a: unknown[]) => mockInvoke(...a) } },
   supabaseReady: true,
 }));

@@ -1,10 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Linking } from 'react-native';
 
-import { decodeBase64, photoUrl, pickPhoto, uploadPhoto } from '../photos';
+import { decodeBase64, photoUrl, pickPhoto, uploadPhoto } from '@/foundation/photos';
 
 const mockStorage = { upload: jest.fn(), createSignedUrl: jest.fn(), from: jest.fn() };
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabase: { storage: { from: (b: string) => (mockStorage.from(b), mockStorage) } },
   supabaseReady: true,
 }));

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as Catalogue from '../catalogue';
-import type * as Crane from '../crane';
-import type * as Pricing from '../pricing';
+import type * as Catalogue from '@/foundation/catalogue';
+import type * as Crane from '@/foundation/crane';
+import type * as Pricing from '@/foundation/pricing';
 
 // A stand-in for the backend client: `from(table).select(columns)` answers
 // what the test puts into `answers`, once the test releases it (or at once).
@@ -34,7 +34,7 @@ function boot(ready = true) {
     release: () => waiting.splice(0).forEach((go) => go()),
   };
   const f = fake;
-  jest.doMock('../supabase', () => ({
+  jest.doMock('@/foundation/supabase', () => ({
     supabaseReady: ready,
     supabase: {
       from: (table: string) => {
@@ -51,9 +51,9 @@ function boot(ready = true) {
       },
     },
   }));
-  pricing = require('../pricing');
-  catalogue = require('../catalogue');
-  crane = require('../crane');
+  pricing = require('@/foundation/pricing');
+  catalogue = require('@/foundation/catalogue');
+  crane = require('@/foundation/crane');
 }
 
 const row = (key: string, value_int: number | null, value_text: string | null = null) => ({ key, value_int, value_text });

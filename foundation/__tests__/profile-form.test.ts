@@ -1,4 +1,5 @@
-import { checkProfile, normalisePhone, phoneText, saveRefusal, validPhone, type ProfileForm } from '../profile-form';
+import { markerOf } from '@/foundation/backend';
+import { checkProfile, normalisePhone, phoneText, saveRefusal, validPhone, type ProfileForm } from '@/foundation/profile-form';
 
 test.each([
   ['07701234567', '7701234567'],
@@ -47,5 +48,5 @@ test.each([
   ['bad_governorate: unknown governorate', ['ما گدرنا نحفظ', 'جرّب مرة ثانية.']],
   ['', ['ما گدرنا نحفظ', 'جرّب مرة ثانية.']],
 ])('a refusal "%s"', (message, shown) => {
-  expect(saveRefusal(message)).toEqual(shown);
+  expect(saveRefusal(markerOf(message))).toEqual(shown);
 });

@@ -7,7 +7,7 @@ const mockBackend = {
   unset: (): Promise<unknown> => Promise.resolve({ data: null, error: null }),
 };
 
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabase: {
     rpc: (name: string, args: { p_token: string }) => {
       mockCalls.push(`${name} ${args.p_token}`);
@@ -24,14 +24,14 @@ jest.mock('../supabase', () => ({
   supabaseReady: true,
 }));
 
-type Modules = { token: typeof import('../push-token'); auth: typeof import('../auth') };
+type Modules = { token: typeof import('@/foundation/push-token'); auth: typeof import('@/foundation/auth') };
 
 // Each case starts a fresh run, with no token bound yet.
 function freshRun(): Modules {
   let m!: Modules;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    m = { token: require('../push-token'), auth: require('../auth') };
+    m = { token: require('@/foundation/push-token'), auth: require('@/foundation/auth') };
   });
   return m;
 }

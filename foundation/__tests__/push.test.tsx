@@ -67,7 +67,7 @@ jest.mock('posthog-react-native', () => {
 
 type AuthLike = { session: { user: { id: string } } | null; profile: { role: string | null } | null };
 const mockAuth: { state: AuthLike } = { state: { session: null, profile: null } };
-jest.mock('../auth', () => ({ useAuth: () => mockAuth.state }));
+jest.mock('@/foundation/auth', () => ({ useAuth: () => mockAuth.state }));
 
 Object.assign(process.env, {
   EXPO_PUBLIC_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/42',
@@ -75,7 +75,7 @@ Object.assign(process.env, {
   EXPO_PUBLIC_POSTHOG_HOST: 'https://eu.i.posthog.com',
 });
 
-type Push = typeof import('../push');
+type Push = typeof import('@/foundation/push');
 type Fake = Record<
   | 'setNotificationHandler'
   | 'setNotificationChannelAsync'
@@ -89,11 +89,12 @@ type Fake = Record<
 >;
 
 // The run the rendered tests share (one React, one router).
-const app: Push = require('../push');
-const appN: Fake = require('expo-notifications');
 const Sentry: Record<'setUser' | 'captureException', jest.Mock> = require('@sentry/react-native');
+const appN: Fake = require('expo-notifications');
 const analytics: Record<'identify' | 'reset' | 'capture', jest.Mock> = require('posthog-react-native').mockClient;
-const appRpc = jest.spyOn(require('../supabase').supabase, 'rpc');
+
+const app: Push = require('@/foundation/push');
+const appRpc = jest.spyOn(require('@/foundation/supabase').supabase, 'rpc');
 
 // Plain calls get a fresh run each: modules loaded anew.
 let push: Push;
@@ -115,9 +116,9 @@ function freshRun() {
   appN.setNotificationHandler.mockClear();
   jest.isolateModules(() => {
     N = require('expo-notifications');
-    const { supabase } = require('../supabase');
+    const { supabase } = require('@/foundation/supabase');
     rpc = jest.spyOn(supabase, 'rpc').mockImplementation(async () => ({ data: null, error: null }));
-    push = require('../push');
+    push = require('@/foundation/push');
   });
 }
 
@@ -456,11 +457,11 @@ describe('in the browser build', () => {
     appN.setNotificationHandler.mockClear();
     let web!: Push;
     jest.isolateModules(() => {
-      const rn = require('react-native');
-      Object.defineProperty(rn.Platform, 'OS', { value: 'web', configurable: true });
+      // the browser build resolves the notifications module to its web sibling
+      jest.doMock('@/foundation/notifications', () => jest.requireActual('@/foundation/notifications.web'));
       // the router's browser side wants a real window; only its push is used here
       jest.doMock('expo-router', () => ({ router: { push: jest.fn() } }));
-      web = require('../push');
+      web = require('@/foundation/push');
     });
     await expect(web.ensurePush()).resolves.toBe('unavailable');
     await web.refreshPushSilently();

@@ -34,7 +34,7 @@ test.each([
     Object.defineProperty(rn.I18nManager, 'isRTL', { value: isRTL, configurable: true });
     const allow = jest.spyOn(rn.I18nManager, 'allowRTL').mockImplementation(() => undefined);
     const force = jest.spyOn(rn.I18nManager, 'forceRTL').mockImplementation(() => undefined);
-    require('../../screens/_layout');
+    require('@/screens/_layout');
     expect(allow).toHaveBeenCalledWith(true);
     expect(force).toHaveBeenCalledTimes(forced);
   });
@@ -50,7 +50,7 @@ test.each([
     await jest.isolateModulesAsync(async () => {
       const R: typeof React = require('react');
       const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
-      const RootLayout = require('../../screens/_layout').default;
+      const RootLayout = require('@/screens/_layout').default;
       const view = rntl.render(R.createElement(RootLayout));
       // everything else has run, and expo-font already reports the faces as loaded
       await rntl.act(async () => {
@@ -86,7 +86,7 @@ test('right to left is applied only after the backend client, notifications and 
       }));
       const Sentry: { init: jest.Mock } = require('@sentry/react-native');
       Sentry.init.mockClear();
-      require('../../screens/_layout');
+      require('@/screens/_layout');
       const rtlAt = Math.min(...allow.mock.invocationCallOrder, ...force.mock.invocationCallOrder);
       for (const started of [client, handler, Sentry.init]) {
         expect(started).toHaveBeenCalledTimes(1);
@@ -104,9 +104,9 @@ test('the pricing load and the map warm-up start at the root\'s first mount, onc
   jest.isolateModules(() => {
     const R: typeof React = require('react');
     const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
-    const load = jest.spyOn(require('../../foundation/pricing'), 'loadPricing').mockResolvedValue(undefined);
-    const warm = jest.spyOn(require('../../maps/style-store'), 'prewarmMap').mockReturnValue(undefined);
-    const RootLayout = require('../../screens/_layout').default;
+    const load = jest.spyOn(require('@/foundation/pricing'), 'loadPricing').mockResolvedValue(undefined);
+    const warm = jest.spyOn(require('@/maps/style-store'), 'prewarmMap').mockReturnValue(undefined);
+    const RootLayout = require('@/screens/_layout').default;
     expect(load).not.toHaveBeenCalled();
     expect(warm).not.toHaveBeenCalled();
     const first = rntl.render(R.createElement(RootLayout));
@@ -134,8 +134,8 @@ test('the first screen\'s faces load before the root draws; the rest and telemet
     await jest.isolateModulesAsync(async () => {
       const R: typeof React = require('react');
       const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
-      const telemetry = jest.spyOn(require('../../foundation/telemetry'), 'startTelemetry');
-      const RootLayout = require('../../screens/_layout').default;
+      const telemetry = jest.spyOn(require('@/foundation/telemetry'), 'startTelemetry');
+      const RootLayout = require('@/screens/_layout').default;
       expect(loads()).toEqual([first]);
       rntl.render(R.createElement(RootLayout));
       // the root's wait joins the load already on its way

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DEFAULTS, SETTINGS_KEY, SettingsProvider, useSettings, type SettingsState } from '../settings';
+import { DEFAULTS, SETTINGS_KEY, SettingsProvider, useSettings, type SettingsState } from '@/foundation/settings';
 
 let seen: SettingsState | undefined;
 function Probe() {

@@ -1,4 +1,4 @@
-import { codeFromUrl } from '../signin';
+import { codeFromUrl } from '@/foundation/signin';
 
 test.each([
   ['talmora://auth-callback?code=abc123', 'abc123'],

@@ -1,7 +1,7 @@
 // The sign-in flows with the platform's Google sign-in, the in-app browser
 // and the backend client replaced at their module boundaries.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as SigninModule from '../signin';
+import type * as SigninModule from '@/foundation/signin';
 
 type Res = { data?: unknown; error: { message?: string } | null };
 
@@ -37,12 +37,12 @@ function load({ clientId = 'web-client.apps', ready = true, os = 'android' } = {
   }));
   jest.doMock('expo-web-browser', () => browser);
   jest.doMock('expo-linking', () => ({ createURL: (p: string) => `talmora://${p}` }));
-  jest.doMock('../config', () => ({ GOOGLE_WEB_CLIENT_ID: clientId }));
-  jest.doMock('../supabase', () => ({ supabase: { auth }, supabaseReady: ready }));
+  jest.doMock('@/foundation/config', () => ({ GOOGLE_WEB_CLIENT_ID: clientId }));
+  jest.doMock('@/foundation/supabase', () => ({ supabase: { auth }, supabaseReady: ready }));
   const rn = require('react-native');
   rn.Platform.OS = os;
   const alert = jest.spyOn(rn.Alert, 'alert').mockImplementation(() => undefined);
-  const mod: typeof SigninModule = require('../signin');
+  const mod: typeof SigninModule = require('@/foundation/signin');
   return { mod, alert };
 }
 

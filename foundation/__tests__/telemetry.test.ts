@@ -19,7 +19,7 @@ jest.mock('posthog-react-native', () => {
   return { __esModule: true, default: PostHog, PostHog };
 });
 
-type Telemetry = typeof import('../telemetry');
+type Telemetry = typeof import('@/foundation/telemetry');
 
 const KEYS = {
   EXPO_PUBLIC_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/42',
@@ -38,7 +38,7 @@ function start(env: Record<string, string>, prepare?: (posthog: jest.Mock) => vo
     Sentry = require('@sentry/react-native');
     PostHog = require('posthog-react-native').default;
     prepare?.(PostHog);
-    t = require('../telemetry');
+    t = require('@/foundation/telemetry');
   });
   const client = PostHog.mock.results[0]?.value as Client | undefined;
   return { t, Sentry, PostHog, client };
@@ -161,7 +161,7 @@ test('a crash reporter that fails to start leaves every call harmless', () => {
     Sentry.init.mockImplementationOnce(() => {
       throw new Error('native module missing');
     });
-    const t: Telemetry = require('../telemetry');
+    const t: Telemetry = require('@/foundation/telemetry');
     const Root = () => null;
     expect(t.wrapRoot(Root)).toBe(Root);
     t.reportError(new Error('e'));
@@ -237,8 +237,8 @@ function startWeb(env: Record<string, string>) {
   jest.isolateModules(() => {
     Sentry = require('@sentry/react-native');
     PostHog = require('posthog-react-native').default;
-    jest.doMock('../telemetry-sdk', () => sdk);
-    t = require('../telemetry');
+    jest.doMock('@/foundation/telemetry-sdk', () => sdk);
+    t = require('@/foundation/telemetry');
     ui = { rtl: require('@testing-library/react-native/pure'), react: require('react'), rn: require('react-native') };
   });
   const client = () => PostHog.mock.results[0]?.value as Client | undefined;
@@ -259,7 +259,7 @@ function startWeb(env: Record<string, string>) {
   };
 }
 
-afterEach(() => jest.dontMock('../telemetry-sdk'));
+afterEach(() => jest.dontMock('@/foundation/telemetry-sdk'));
 
 test('in the browser nothing is fetched at load; once started both services start with their options', async () => {
   const { t, Sentry, PostHog, sdk, arrive } = startWeb(KEYS);

@@ -3,8 +3,8 @@ import * as Haptics from 'expo-haptics';
 import React from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
-import { resetReducedMotionForTests } from '../motion';
-import { Btn, C, Chip, FadeIn, Loading, Tap } from '../ui';
+import { resetReducedMotionForTests } from '@/foundation/motion';
+import { Btn, C, Chip, FadeIn, Loading, Tap, TextField } from '@/foundation/ui';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 
@@ -184,4 +184,26 @@ test('Tap reports selected only when given', () => {
   );
   expect(screen.getByRole('button', { name: 'أ' }).props.accessibilityState).toEqual({ disabled: false });
   expect(screen.getByRole('radio', { name: 'ب' }).props.accessibilityState).toEqual({ disabled: false, selected: false });
+});
+
+describe('TextField', () => {
+  test.each([
+    { name: 'a name, right to left', ltr: false, align: 'right', dir: 'rtl' },
+    { name: 'a phone number, left to right', ltr: true, align: 'left', dir: 'ltr' },
+  ])('$name: typed text reaches the screen', ({ ltr, align, dir }) => {
+    const onChangeText = jest.fn();
+    render(<TextField label="الاسم" value="علي" onChangeText={onChangeText} ltr={ltr} />);
+    const field = screen.getByLabelText('الاسم');
+    fireEvent.changeText(field, 'علي حسن');
+    expect(onChangeText).toHaveBeenCalledWith('علي حسن');
+    expect(field.props).toMatchObject({ value: 'علي', textAlign: align, editable: true });
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ textAlign: align, writingDirection: dir });
+  });
+
+  test('a field that cannot be edited is dimmed', () => {
+    render(<TextField label="رقم الموبايل" value="07701234567" ltr editable={false} />);
+    const field = screen.getByLabelText('رقم الموبايل');
+    expect(field.props.editable).toBe(false);
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ backgroundColor: C.ground, color: C.muted });
+  });
 });

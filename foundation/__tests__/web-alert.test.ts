@@ -1,6 +1,6 @@
 import { Alert, Platform } from 'react-native';
 
-import { applyWebAlert } from '../web-alert';
+import { applyWebAlert } from '@/foundation/web-alert';
 
 const original = Alert.alert;
 const win = globalThis as unknown as { window?: { alert: jest.Mock; confirm: jest.Mock } };

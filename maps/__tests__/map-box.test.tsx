@@ -10,16 +10,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsProvider } from '../../foundation/settings';
-import * as telemetry from '../../foundation/telemetry';
-import { MapBox, type MapBoxProps } from '../map-box';
-import { fakeFetch } from './net';
+import { SettingsProvider } from '@/foundation/settings';
+import * as telemetry from '@/foundation/telemetry';
+import { MapBox, type MapBoxProps } from '@/maps/map-box';
+
 import { resetView, view } from './native-view';
+import { fakeFetch } from './net';
 
 jest.mock('@maplibre/maplibre-react-native', () => require('./native-view').mapLibrary());
 jest.mock('react-native-webview', () => require('./native-view').webViewLibrary());
-jest.mock('../../foundation/config', () => ({
-  ...jest.requireActual('../../foundation/config'),
+jest.mock('@/foundation/config', () => ({
+  ...jest.requireActual('@/foundation/config'),
   ...jest.requireActual('./net').CONFIG,
   TILE_HOST: '',
   BUILDINGS_ARCHIVE: 'https://overture.test',

@@ -1,10 +1,10 @@
 // The map page document: its values, the renderer script and the escaping
 // that keeps script text from closing its script element. What the page does
 // with them is tested in Chromium (e2e/map-page.e2e.mjs).
-import { buildMapPage, mapBoot, MAP_BOUNDS, rasterTemplate, scriptSafe, type PageSettings } from '../map-page';
-import { PAGE_SCRIPT } from '../map-page-script';
+import { buildMapPage, mapBoot, MAP_BOUNDS, rasterTemplate, scriptSafe, type PageSettings } from '@/maps/map-page';
+import { PAGE_SCRIPT } from '@/maps/map-page-script';
 
-jest.mock('../../foundation/config', () => ({ TILE_HOST: 'https://tiles.test', BUILDINGS_ARCHIVE: 'https://ov.test' }));
+jest.mock('@/foundation/config', () => ({ TILE_HOST: 'https://tiles.test', BUILDINGS_ARCHIVE: 'https://ov.test' }));
 
 const SETTINGS: PageSettings = {
   styleUrl: 'https://dz.test/v1/styles/dark?lang=ar&access_token=t',

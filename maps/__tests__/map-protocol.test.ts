@@ -10,7 +10,7 @@ import {
   routeText,
   stateText,
   type PageInputs,
-} from '../map-protocol';
+} from '@/maps/map-protocol';
 
 const A = { latitude: 33.3152, longitude: 44.3461 };
 const B = { latitude: 33.29114449, longitude: 44.42123456 };

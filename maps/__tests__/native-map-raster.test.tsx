@@ -5,14 +5,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsProvider } from '../../foundation/settings';
-import { NativeMap } from '../native-map';
-import { fakeFetch } from './net';
+import { SettingsProvider } from '@/foundation/settings';
+import { NativeMap } from '@/maps/native-map';
+
 import { hosts, resetView } from './native-view';
+import { fakeFetch } from './net';
 
 jest.mock('@maplibre/maplibre-react-native', () => require('./native-view').mapLibrary());
-jest.mock('../../foundation/config', () => ({
-  ...jest.requireActual('../../foundation/config'),
+jest.mock('@/foundation/config', () => ({
+  ...jest.requireActual('@/foundation/config'),
   ...jest.requireActual('./net').CONFIG,
   TILE_HOST: '',
   BUILDINGS_ARCHIVE: 'https://overture.test',

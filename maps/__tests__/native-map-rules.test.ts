@@ -1,7 +1,7 @@
 // The native renderer's rules that do not need the view: the low-end test,
 // pitches, the fit, the fly-over's path, what the probes read from features,
 // the vehicle's glide, the raster tiles and the overlay data.
-import * as R from '../native-map-rules';
+import * as R from '@/maps/native-map-rules';
 
 const A = { latitude: 33.3, longitude: 44.4 };
 const B = { latitude: 33.31, longitude: 44.42 };

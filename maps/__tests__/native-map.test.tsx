@@ -9,15 +9,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsProvider } from '../../foundation/settings';
-import { NativeMap, type NativeMapProps } from '../native-map';
-import { OVERLAY_SOURCES } from '../style';
-import { fakeFetch } from './net';
+import { SettingsProvider } from '@/foundation/settings';
+import { NativeMap, type NativeMapProps } from '@/maps/native-map';
+import { OVERLAY_SOURCES } from '@/maps/style';
+
 import { hosts, resetView, view } from './native-view';
+import { fakeFetch } from './net';
 
 jest.mock('@maplibre/maplibre-react-native', () => require('./native-view').mapLibrary());
-jest.mock('../../foundation/config', () => ({
-  ...jest.requireActual('../../foundation/config'),
+jest.mock('@/foundation/config', () => ({
+  ...jest.requireActual('@/foundation/config'),
   ...jest.requireActual('./net').CONFIG,
   TILE_HOST: 'https://tiles.test',
   BUILDINGS_ARCHIVE: 'https://overture.test',
@@ -121,7 +122,7 @@ test('building layers sit below the first label; overlays come above in their or
     ['w', 'center', [44.42, 33.31]],
     ['d', 'center', [44.41, 33.29]],
   ]);
-  const dot = all('MLMarker')[0]!.findByType(require('../map-markers').Dot).props;
+  const dot = all('MLMarker')[0]!.findByType(require('@/maps/map-markers').Dot).props;
   expect(dot).toEqual({ size: 22, color: '#FFB703' });
 });
 
@@ -353,7 +354,7 @@ describe('the rescuer\'s vehicle', () => {
   const vehicleAt = () => one('MLMarker').props.lngLat as [number, number];
 
   test('a truck draws the tow truck, any other kind the car; null removes it', async () => {
-    const { Vehicle } = require('../map-markers');
+    const { Vehicle } = require('@/maps/map-markers');
     const d = draw({ mover: { position: A, bearing: 90, kind: 'truck' } });
     await waitFor(() => expect(all('MLMap')).toHaveLength(1));
     const truck = one('MLMarker').findByType(Vehicle);

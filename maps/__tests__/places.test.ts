@@ -1,9 +1,10 @@
-import * as S from '../services';
-import type { LatLng } from '../services';
+import * as S from '@/maps/services';
+import type { LatLng } from '@/maps/services';
+
 import { dozuveGeocode, tomtomNearby, tomtomSearch } from './fixtures';
 import { CONFIG, fakeFetch, type Reply } from './net';
 
-jest.mock('../../foundation/config', () => jest.requireActual('./net').CONFIG);
+jest.mock('@/foundation/config', () => jest.requireActual('./net').CONFIG);
 
 const NEAR: LatLng = { latitude: 33.3, longitude: 44.4 };
 const isDozuve = (u: string) => u.startsWith(CONFIG.DOZUVE_BASE);

@@ -1,11 +1,12 @@
 import { Linking } from 'react-native';
 
-import * as S from '../services';
-import type { LatLng, Route } from '../services';
+import * as S from '@/maps/services';
+import type { LatLng, Route } from '@/maps/services';
+
 import { dozuveDirections, tomtomRouting } from './fixtures';
 import { CONFIG, fakeFetch, type Reply } from './net';
 
-jest.mock('../../foundation/config', () => jest.requireActual('./net').CONFIG);
+jest.mock('@/foundation/config', () => jest.requireActual('./net').CONFIG);
 
 const FROM: LatLng = { latitude: 33.3152, longitude: 44.3661 };
 const TO: LatLng = { latitude: 33.2811, longitude: 44.4012 };

@@ -15,14 +15,14 @@ const mockConfig = {
   TOMTOM_BASE: '',
   TOMTOM_KEY: '',
 };
-jest.mock('../../foundation/config', () => mockConfig);
+jest.mock('@/foundation/config', () => mockConfig);
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
 
-type Store = typeof import('../style-store');
+type Store = typeof import('@/maps/style-store');
 const fresh = (): Store => {
   let m: Store | undefined;
   jest.isolateModules(() => {
-    m = require('../style-store');
+    m = require('@/maps/style-store');
   });
   return m!;
 };
@@ -154,7 +154,7 @@ test('without a tile host no manifest is asked for', async () => {
   let S: Store | undefined;
   jest.isolateModules(() => {
     jest.doMock('../../foundation/config', () => ({ ...mockConfig, TILE_HOST: '' }));
-    S = require('../style-store');
+    S = require('@/maps/style-store');
   });
   jest.doMock('../../foundation/config', () => mockConfig);
   expect(await S!.loadOvParts()).toEqual([{ url: OV }]);

@@ -13,9 +13,9 @@ import {
   type BuildOptions,
   type StyleDoc,
   type StyleLayer,
-} from '../style';
+} from '@/maps/style';
 
-jest.mock('../../foundation/config', () => ({
+jest.mock('@/foundation/config', () => ({
   TILE_HOST: 'https://tiles.test',
   BUILDINGS_ARCHIVE: 'https://overture.test/',
   DOZUVE_BASE: '',

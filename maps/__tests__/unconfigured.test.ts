@@ -2,16 +2,16 @@
 // its key, and its refusal counts as nothing from it.
 import { fakeFetch } from './net';
 
-type Services = typeof import('../services');
+type Services = typeof import('@/maps/services');
 
 function load(cfg: Record<string, string>): Services {
   let mod: Services | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../../foundation/config', () => ({
+    jest.doMock('@/foundation/config', () => ({
       ...jest.requireActual('./net').CONFIG,
       ...cfg,
     }));
-    mod = jest.requireActual('../services');
+    mod = jest.requireActual('@/maps/services');
   });
   return mod!;
 }

@@ -4,10 +4,10 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { WebMapBox } from '../web-map-box.web';
+import { WebMapBox } from '@/maps/web-map-box.web';
 
-jest.mock('../../foundation/config', () => ({
-  ...jest.requireActual('../../foundation/config'),
+jest.mock('@/foundation/config', () => ({
+  ...jest.requireActual('@/foundation/config'),
   ...jest.requireActual('./net').CONFIG,
 }));
 

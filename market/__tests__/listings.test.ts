@@ -7,14 +7,14 @@ import {
   listingPhotoUrl,
   listingStatusLabel,
   uploadListingPhotos,
-} from '../listings';
+} from '@/market/listings';
 
 // The storage boundary: uploads are recorded; public links come from a real
 // client, which builds them without a network call.
 const mockRealClient = createClient('https://project.supabase.test', 'anon-key');
 const mockUpload = jest.fn();
 const mockBuckets: string[] = [];
-jest.mock('../../foundation/supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   supabase: {
     storage: {

@@ -1,38 +1,13 @@
 // The customer's bottom tab bar. "history" is a tab without a bar button:
 // it is reached only by its path.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import React, { type ComponentProps } from 'react';
-import { View, type ColorValue } from 'react-native';
+import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, F } from '../../foundation/ui';
+import { TabIcon, type TabIconName } from '@/foundation/tab-icon';
+import { C, F } from '@/foundation/ui';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-/**
- * A tab's icon in its pill: amber-soft behind the focused tab, bigger when
- * focused. The bar draws both looks of every icon and fades between them.
- */
-export function TabIcon({ name, color, focused }: { name: IconName; color: ColorValue; focused: boolean }) {
-  return (
-    <View
-      testID={`tab-pill-${name}`}
-      style={{
-        width: 54,
-        height: 30,
-        borderRadius: 15,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: focused ? C.amberSoft : 'transparent',
-      }}
-    >
-      <Ionicons name={name} size={focused ? 23 : 22} color={color} />
-    </View>
-  );
-}
-
-const TABS: { name: string; title: string; icon: IconName | null }[] = [
+const TABS: { name: string; title: string; icon: TabIconName | null }[] = [
   { name: 'home', title: 'الرئيسية', icon: 'home' },
   { name: 'route', title: 'الطريق', icon: 'navigate' },
   { name: 'store', title: 'المتجر', icon: 'cart' },

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { Scaffold } from '../../foundation/scaffold';
+import { Scaffold } from '@/foundation/scaffold';
 
 export default function Track() {
   const { id } = useLocalSearchParams<{ id: string }>();

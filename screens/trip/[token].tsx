@@ -5,11 +5,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { TripBack, TripCard } from '../../drive/trip-card';
-import { tripCard, tripMap } from '../../drive/trip-viewer';
-import { useTripView } from '../../drive/use-trip-view';
-import { C, Loading } from '../../foundation/ui';
-import { MapBox } from '../../maps/map-box';
+import { TripBack, TripCard } from '@/drive/trip-card';
+import { tripCard, tripMap } from '@/drive/trip-viewer';
+import { useTripView } from '@/drive/use-trip-view';
+import { C, Loading } from '@/foundation/ui';
+import { MapBox } from '@/maps/map-box';
 
 export default function TripScreen() {
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { applyPayReceiver } from '../catalogue';
-import { PayTo } from '../PayTo';
-import { loadPricing } from '../pricing';
+import { applyPayReceiver } from '@/foundation/catalogue';
+import { PayTo } from '@/foundation/pay-to';
+import { loadPricing } from '@/foundation/pricing';
 
 // The settings read is the network boundary.
 const mockRows = { settings: [] as { key: string; value_int: number | null; value_text: string | null }[] };
-jest.mock('../supabase', () => ({
+jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
   supabase: {
     from: (table: string) => ({
