@@ -99,8 +99,8 @@ describe('wallet top-ups', () => {
 
     const driver = await towDriver();
     expect((await driver.client.rpc('request_wallet_topup', { p_amount: 5_000, p_method: 'card' })).error).toBeNull();
-    const { data: p } = await admin.client.from('payments').select('id').eq('user_id', driver.user.id).single();
-    expect((await admin.client.rpc('settle_payment', { p_payment: p!.id, p_status: 'paid' })).error).toBeNull();
+    const id = await withDb(async (c) => (await c.query('select id from public.payments where user_id = $1', [driver.user.id])).rows[0].id);
+    expect((await admin.client.rpc('settle_payment', { p_payment: id, p_status: 'paid' })).error).toBeNull();
     expect((await walletView(driver)).moves).toHaveLength(1);
     const { data: seen } = await customer.client.from('wallet_tx').select('id').eq('worker_id', driver.user.id);
     expect(seen).toEqual([]);
@@ -134,7 +134,9 @@ describe('support tickets', () => {
     expect((await admin.client.from('support_tickets').select('id').eq('user_id', author.user.id)).data).toHaveLength(1);
 
     // Nobody writes a ticket directly, nor opens another's.
-    const direct = await stranger.client.from('support_tickets').insert({ ...ticket('مرحبا بيكم'), user_id: author.user.id });
+    const direct = await stranger.client.from('support_tickets').insert({
+      user_id: author.user.id, full_name: 'زبون تجريبي', phone: '+', topic: 'app', message: 'مرحبا بيكم',
+    });
     expect(direct.error?.code).toBe('42501');
   });
 
