@@ -84,6 +84,9 @@ describe('pay', () => {
   beforeAll(async () => {
     [buyer, other] = await Promise.all([newUser(), newUser()]);
     car = await addCar(buyer);
+    // The buyer also drives a tow truck, whose wallet a top-up fills.
+    await withDb((c) =>
+      c.query(`insert into public.workers (id, kind, governorate, skills) values ($1, 'tow', 'بغداد', '{tow}')`, [buyer.user.id]));
   });
 
   test('a subscription is created pending, settled on the page and checked as paid, with the first cover delayed', async () => {
@@ -162,7 +165,7 @@ describe('pay', () => {
     expect((await press(url, 'paid')).location).toBe(`http://localhost:8081/pay-done?payment=${payment}&status=paid`);
   });
 
-  test('a wallet top-up takes a whole amount from the minimum up', async () => {
+  test('a wallet top-up takes one of the offered amounts', async () => {
     const { payment } = await created(buyer.client, { kind: 'wallet_topup', amount: 5000 });
     expect(await paymentRow(payment)).toMatchObject({ kind: 'wallet_topup', amount_iqd: 5000, car_id: null, plan: null });
   });
@@ -205,6 +208,8 @@ describe('pay', () => {
     ['a top-up below the minimum', () => ({ kind: 'wallet_topup', amount: 4999 }), () => buyer, 400, 'amount_too_small'],
     ['a top-up of part dinars', () => ({ kind: 'wallet_topup', amount: 5000.5 }), () => buyer, 400, 'bad_amount'],
     ['a top-up without an amount', () => ({ kind: 'wallet_topup' }), () => buyer, 400, 'bad_amount'],
+    ['a top-up of an amount not offered', () => ({ kind: 'wallet_topup', amount: 6000 }), () => buyer, 400, 'bad_amount'],
+    ['a top-up by an account without a tow truck', () => ({ kind: 'wallet_topup', amount: 5000 }), () => other, 403, 'not_a_tow_driver'],
     ['an unknown kind', () => ({ kind: 'car_listing' }), () => buyer, 400, 'bad_kind'],
     ['a return address elsewhere', () => ({ kind: 'diagnose_sub', return_url: 'https://evil.example/pay-done' }), () => buyer, 400, 'bad_return_url'],
     ['another deep link of the app', () => ({ kind: 'diagnose_sub', return_url: 'talmora://auth-callback' }), () => buyer, 400, 'bad_return_url'],

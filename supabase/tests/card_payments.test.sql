@@ -9,6 +9,9 @@ insert into auth.users (id, email) values
   ('22222222-0000-4000-8000-0000000000e2', 'other@card.test'),
   ('33333333-0000-4000-8000-0000000000e3', 'admin@card.test');
 insert into private.admins (user_id) values ('33333333-0000-4000-8000-0000000000e3');
+-- the buyer also drives a tow truck, whose wallet a top-up fills
+insert into public.workers (id, kind, governorate, skills) values
+  ('11111111-0000-4000-8000-0000000000e1', 'tow', 'بغداد', '{tow}');
 insert into public.cars (id, owner_id, make, model, plate, color, license_no, tier) values
   ('aaaaaaaa-0000-4000-8000-0000000000e1', '11111111-0000-4000-8000-0000000000e1', 'كيا', 'ريو', 'بغداد 1', 'أبيض', '12345', 'A'),
   ('aaaaaaaa-0000-4000-8000-0000000000e2', '11111111-0000-4000-8000-0000000000e1', 'سايبا', 'تيبا', 'بغداد 2', 'أسود', '12346', 'C');

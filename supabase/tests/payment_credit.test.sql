@@ -15,6 +15,9 @@ insert into public.cars (id, owner_id, make, model, plate, color, license_no, ti
   ('bbbbbbbb-0000-4000-8000-0000000000b1', '11111111-0000-4000-8000-0000000000b1', 'سايبا', 'صبا', 'بغداد 1', 'أبيض', '12345', 'C'),
   ('bbbbbbbb-0000-4000-8000-0000000000b2', '22222222-0000-4000-8000-0000000000b2', 'سايبا', 'صبا', 'بغداد 2', 'أبيض', '12346', 'C');
 update public.tiers set price_iqd = 6000 where id = 'C';
+-- the third account drives a tow truck, whose wallet a top-up fills
+insert into public.workers (id, kind, governorate, skills) values
+  ('33333333-0000-4000-8000-0000000000b3', 'tow', 'بغداد', '{tow}');
 update public.settings set value_int = 7000 where key = 'diagnose_sub_price_iqd';
 update public.settings set value_int = 10 where key = 'sub_yearly_months';
 update public.profiles set points = 1000 where id = '11111111-0000-4000-8000-0000000000b1';
@@ -63,7 +66,7 @@ select is((public.create_card_payment('11111111-0000-4000-8000-0000000000b1', 's
   (select id from ids where name = 'sub'), 'whatever else the app sends with it');
 select is((public.create_card_payment('33333333-0000-4000-8000-0000000000b3', 'wallet_topup', null, null, 5000)).id,
   (select id from ids where name = 'topup'), 'a top-up of the same amount is the same purchase');
-select isnt((public.create_card_payment('33333333-0000-4000-8000-0000000000b3', 'wallet_topup', null, null, 6000)).id,
+select isnt((public.create_card_payment('33333333-0000-4000-8000-0000000000b3', 'wallet_topup', null, null, 10000)).id,
   (select id from ids where name = 'topup'), 'a top-up of another amount is another');
 select isnt((public.create_card_payment('11111111-0000-4000-8000-0000000000b1', 'subscription',
               'bbbbbbbb-0000-4000-8000-0000000000b1', 'yearly')).id,

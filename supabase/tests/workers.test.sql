@@ -55,7 +55,7 @@ select columns_are('public', 'workers', array[
   'lat', 'lng', 'speed', 'heading', 'updated_at', 'created_at'], 'workers has the columns the app reads');
 select columns_are('public', 'worker_payouts', array['worker_id', 'method', 'account', 'holder', 'updated_at'],
   'worker_payouts has the columns the console reads');
-select columns_are('public', 'wallet_tx', array['id', 'worker_id', 'amount_iqd', 'kind', 'request_id', 'created_at'],
+select columns_are('public', 'wallet_tx', array['id', 'worker_id', 'amount_iqd', 'kind', 'request_id', 'created_at', 'payment_id'],
   'wallet_tx has the columns the wallet reads');
 select is(
   (select array_agg(c.relname::text order by c.relname) from pg_class c
