@@ -84,4 +84,21 @@ describe('admin console procedures', () => {
     const { data: tx } = await driver.client.from('wallet_tx').select('amount_iqd, kind');
     expect(tx).toEqual([{ amount_iqd: 12000, kind: 'adjust' }]);
   });
+
+  it('answers a price outside its range with "out of range" as a 400, leaving the stored value', async () => {
+    const admin = await adminUser();
+    const percent = () =>
+      withDb(
+        async (c) =>
+          (await c.query<{ v: string | null }>(`select value_int::text as v from public.settings where key = 'crane_fee_percent'`))
+            .rows[0]?.v,
+      );
+    const before = await percent();
+    const high = await admin.client.rpc('admin_set_setting', { p_key: 'crane_fee_percent', p_value: 51 });
+    expect(high.status).toBe(400);
+    expect(high.error?.message).toContain('out of range');
+    const tier = await admin.client.rpc('admin_set_tier_price', { p_tier: 'C', p_price: 0 });
+    expect([tier.status, tier.error?.message.includes('out of range')]).toEqual([400, true]);
+    expect(await percent()).toBe(before);
+  });
 });
