@@ -125,7 +125,8 @@ grant execute on function public.admin_set_text(text, text) to authenticated;
 -- Publishes a listing ("active") or refuses or removes it ("rejected").
 -- Publishing a listing whose fee is not paid is the administrator saying
 -- the fee arrived: its pending fee payment is settled as paid here, in the
--- same transaction, and a fee with no payment waiting is marked paid.
+-- same transaction (a second one waiting is cancelled), and a fee with no
+-- payment waiting is marked paid.
 create function public.admin_set_car_listing(p_id uuid, p_status text) returns void
 language plpgsql
 security definer
@@ -134,6 +135,7 @@ as $$
 declare
   l public.car_listings;
   v_payment uuid;
+  v_settled boolean := false;
 begin
   if not public.is_admin() then
     raise exception 'not_admin: only an administrator reviews listings' using errcode = '42501';
@@ -153,15 +155,21 @@ begin
   end if;
 
   if p_status = 'active' and l.fee_iqd > 0 and not l.paid then
+    -- The oldest fee payment waiting settles the fee (and marks the listing
+    -- paid); any other one still waiting is cancelled, so none is left
+    -- pending on a live listing and the fee is not taken twice.
     for v_payment in
       select id from public.payments
        where listing_id = l.id and kind = 'car_listing' and status = 'pending'
-       order by created_at
+       order by created_at, id
        for update
     loop
-      -- The first settles the fee (and marks the listing paid); any other
-      -- still waiting is settled too, never left pending on a live listing.
-      perform public.settle_payment(v_payment, 'paid');
+      if v_settled then
+        update public.payments set status = 'cancelled' where id = v_payment;
+      else
+        perform public.settle_payment(v_payment, 'paid');
+        v_settled := true;
+      end if;
     end loop;
     update public.car_listings set paid = true where id = l.id and not paid;
   end if;

@@ -17,7 +17,10 @@ insert into public.car_listings (id, user_id, make, model, year, price_iqd, gove
    'بغداد', '07801112233', 'sold', 0, false, now() + interval '30 days');
 insert into public.payments (id, user_id, listing_id, kind, status, amount_iqd, method) values
   ('bbbbbbbb-0000-4000-8000-0000000000e1', '11111111-0000-4000-8000-0000000000e1', 'cccccccc-0000-4000-8000-0000000000e1',
-   'car_listing', 'pending', 10000, 'zaincash');
+   'car_listing', 'pending', 10000, 'zaincash'),
+  ('bbbbbbbb-0000-4000-8000-0000000000e2', '11111111-0000-4000-8000-0000000000e1', 'cccccccc-0000-4000-8000-0000000000e1',
+   'car_listing', 'pending', 10000, 'superqi');
+update public.payments set created_at = created_at + interval '1 minute' where id = 'bbbbbbbb-0000-4000-8000-0000000000e2';
 insert into public.ads (id, title, link, sort) values
   ('dddddddd-0000-4000-8000-0000000000e1', 'محل الأمين', 'https://example.com', 0);
 
@@ -99,8 +102,9 @@ select lives_ok($$select public.admin_set_car_listing('cccccccc-0000-4000-8000-0
 reset role;
 select is((select status || ' ' || paid || ' ' || (published_at is not null) from public.car_listings where id = 'cccccccc-0000-4000-8000-0000000000e1'),
   'active true true', 'the listing is live with its fee paid');
-select is((select status from public.payments where id = 'bbbbbbbb-0000-4000-8000-0000000000e1'), 'paid',
-  'and its fee payment is settled, not left pending');
+select results_eq($$select id::text, status from public.payments where listing_id = 'cccccccc-0000-4000-8000-0000000000e1' order by id$$,
+  $$values ('bbbbbbbb-0000-4000-8000-0000000000e1', 'paid'), ('bbbbbbbb-0000-4000-8000-0000000000e2', 'cancelled')$$,
+  'and its oldest fee payment is settled, a second one cancelled, none left pending');
 select tests.act_as('authenticated', '99999999-0000-4000-8000-0000000000e9');
 select lives_ok($$select public.admin_set_car_listing('cccccccc-0000-4000-8000-0000000000e1', 'rejected')$$,
   'a live listing is removed');
