@@ -136,7 +136,8 @@ update public.profiles set phone = '7722222222', phone_verified = true
 select tests.act_as('authenticated', '33333333-0000-4000-8000-000000000003');
 select lives_ok($$select public.complete_profile('المدير', 'whatever', 'بغداد')$$,
   'with a verified phone the phone sent is not checked');
-select results_eq($$select full_name, phone from public.profiles$$,
+-- (an administrator reads every profile: only this one is looked at)
+select results_eq($$select full_name, phone from public.profiles where id = '33333333-0000-4000-8000-000000000003'$$,
   $$values ('المدير'::text, '7722222222'::text)$$, 'and the verified phone is kept');
 
 -- A token without a user.
