@@ -32,7 +32,7 @@ export async function loadMapModules() {
     const source = readFileSync(path.join(root, file), 'utf8');
     const out = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-    }).outputText.replace(/from '(?:\.\.\/foundation|\.)\/([a-z-]+)'/g, (m, dep) =>
+    }).outputText.replace(/from '(?:@\/foundation|@\/maps|\.)\/([a-z-]+)'/g, (m, dep) =>
       MODULES[dep] ? `from './${dep}.mjs'` : m);
     writeFileSync(path.join(dir, `${name}.mjs`), out);
   }

@@ -26,14 +26,20 @@ const OVER = 'الرحلة خلصت أو الرابط انتهى.';
 async function tripClient(client, webSite) {
   const dir = path.join(os.tmpdir(), `talmora-trips-${process.pid}`);
   mkdirSync(dir, { recursive: true });
-  const out = ts.transpileModule(readFileSync(path.join(root, 'drive/trips.ts'), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-  }).outputText
-    .replace("from '../foundation/config'", "from './config.mjs'")
-    .replace("from '../foundation/supabase'", "from './supabase.mjs'");
+  // The trip client and the call helper it goes through, each compiled on its
+  // own; the helper's neighbours (the app's client, telemetry and build
+  // settings) are replaced by the test's.
+  const compile = (file, to) => {
+    const out = ts.transpileModule(readFileSync(path.join(root, file), 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
+    }).outputText.replace(/from '(?:@\/foundation|\.)\/(backend|config|supabase|telemetry)'/g, "from './$1.mjs'");
+    writeFileSync(path.join(dir, to), out);
+  };
+  compile('drive/trips.ts', 'trips.mjs');
+  compile('foundation/backend.ts', 'backend.mjs');
   writeFileSync(path.join(dir, 'config.mjs'), `export const WEB_SITE = ${JSON.stringify(webSite)};\n`);
   writeFileSync(path.join(dir, 'supabase.mjs'), 'export const supabase = globalThis.__tripBackend;\n');
-  writeFileSync(path.join(dir, 'trips.mjs'), out);
+  writeFileSync(path.join(dir, 'telemetry.mjs'), 'export function reportError() {}\n');
   globalThis.__tripBackend = client;
   return import(pathToFileURL(path.join(dir, 'trips.mjs')).href);
 }
