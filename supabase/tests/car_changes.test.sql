@@ -89,10 +89,10 @@ insert into bad_edits values
 grant select on bad_edits to authenticated;
 
 select results_eq(
-  $$select name, tests.refusal(format('select pg_temp.edit(%L, %L, %L, %L, %L, %L, %L, %L)',
+  $$select name, tests.outcome(format('select pg_temp.edit(%L, %L, %L, %L, %L, %L, %L, %L)',
                                       make, model, year, plate, tier, color, license, method))
       from bad_edits order by name$$,
-  $$select name, marker || ' 22023' from bad_edits order by name$$,
+  $$select name, '22023 ' || marker from bad_edits order by name$$,
   'each field the form checks, the tier rule and the method are refused with their marker, as a 400');
 select throws_like($$select pg_temp.edit('تويوتا', 'لاند كروزر', 2015, 'بغداد 1', 'B', 'أبيض', '12345')$$,
   '%must be registered in class A%', 'the tier refusal holds the words the car form looks for');

@@ -65,9 +65,9 @@ insert into bad_requests values
 grant select on bad_requests to authenticated;
 
 select results_eq(
-  $$select name, tests.refusal(format('select public.request_subscription(%L, %L, %L)', car, method, plan))
+  $$select name, tests.outcome(format('select public.request_subscription(%L, %L, %L)', car, method, plan))
       from bad_requests order by name$$,
-  $$select name, marker || ' 22023' from bad_requests order by name$$,
+  $$select name, '22023 ' || marker from bad_requests order by name$$,
   'a request without a known method, plan or car is refused with its marker, as a 400');
 select is_empty($$select * from public.payments$$, 'no refused request left a payment');
 

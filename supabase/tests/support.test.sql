@@ -12,23 +12,23 @@ insert into private.admins (user_id) values ('33333333-0000-4000-8000-0000000000
 
 create temp table cases (what text, name text, phone text, topic text, message text, source text, expected text);
 insert into cases values
-  ('accepted', ' زبون ', '+', 'request', ' ' || repeat('ا', 5) || ' ', 'app', 'accepted'),
-  ('longest message', 'زبون', '+9647700000000', 'other', repeat('ب', 2000), 'app', 'accepted'),
-  ('four letters and blanks', 'زبون', '+964770', 'app', '  ابجد  ', 'app', 'bad_message P0001'),
-  ('message too long', 'زبون', '+964770', 'app', repeat('ب', 2001), 'app', 'bad_message P0001'),
-  ('no message', 'زبون', '+964770', 'app', null, 'app', 'bad_message P0001'),
-  ('one-letter name', ' ع ', '+964770', 'app', 'مشكلة كبيرة', 'app', 'bad_name P0001'),
-  ('name too long', repeat('ع', 81), '+964770', 'app', 'مشكلة كبيرة', 'app', 'bad_name P0001'),
-  ('phone without plus', 'زبون', '964770', 'app', 'مشكلة كبيرة', 'app', 'bad_phone P0001'),
-  ('phone with letters', 'زبون', '+96477a', 'app', 'مشكلة كبيرة', 'app', 'bad_phone P0001'),
-  ('phone too long', 'زبون', '+' || repeat('1', 16), 'app', 'مشكلة كبيرة', 'app', 'bad_phone P0001'),
-  ('unknown topic', 'زبون', '+964770', 'refund', 'مشكلة كبيرة', 'app', 'bad_topic P0001'),
-  ('other source', 'زبون', '+964770', 'app', 'مشكلة كبيرة', 'web', 'bad_source P0001');
+  ('accepted', ' زبون ', '+', 'request', ' ' || repeat('ا', 5) || ' ', 'app', 'ok'),
+  ('longest message', 'زبون', '+9647700000000', 'other', repeat('ب', 2000), 'app', 'ok'),
+  ('four letters and blanks', 'زبون', '+964770', 'app', '  ابجد  ', 'app', 'P0001 bad_message'),
+  ('message too long', 'زبون', '+964770', 'app', repeat('ب', 2001), 'app', 'P0001 bad_message'),
+  ('no message', 'زبون', '+964770', 'app', null, 'app', 'P0001 bad_message'),
+  ('one-letter name', ' ع ', '+964770', 'app', 'مشكلة كبيرة', 'app', 'P0001 bad_name'),
+  ('name too long', repeat('ع', 81), '+964770', 'app', 'مشكلة كبيرة', 'app', 'P0001 bad_name'),
+  ('phone without plus', 'زبون', '964770', 'app', 'مشكلة كبيرة', 'app', 'P0001 bad_phone'),
+  ('phone with letters', 'زبون', '+96477a', 'app', 'مشكلة كبيرة', 'app', 'P0001 bad_phone'),
+  ('phone too long', 'زبون', '+' || repeat('1', 16), 'app', 'مشكلة كبيرة', 'app', 'P0001 bad_phone'),
+  ('unknown topic', 'زبون', '+964770', 'refund', 'مشكلة كبيرة', 'app', 'P0001 bad_topic'),
+  ('other source', 'زبون', '+964770', 'app', 'مشكلة كبيرة', 'web', 'P0001 bad_source');
 grant all on cases to authenticated;
 
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 select results_eq(
-  $$select what, tests.refusal(format('select public.submit_support(%L, %L, %L, %L, %L)', name, phone, topic, message, source))
+  $$select what, tests.outcome(format('select public.submit_support(%L, %L, %L, %L, %L)', name, phone, topic, message, source))
       from cases order by what$$,
   $$select what, expected from cases order by what$$,
   'submit_support checks every field');

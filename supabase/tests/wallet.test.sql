@@ -22,14 +22,14 @@ insert into public.settings (key, value_int) values ('crane_min_topup_iqd', 4000
 
 create temp table cases (what text, who uuid, amount bigint, method text, expected text);
 insert into cases values
-  ('a token without a user', null, 4000, 'zaincash', 'not_signed_in 42501'),
-  ('a customer', '33333333-0000-4000-8000-0000000000f3', 4000, 'zaincash', 'not_a_tow_driver 42501'),
-  ('a mechanic', '22222222-0000-4000-8000-0000000000f2', 4000, 'zaincash', 'not_a_tow_driver 42501'),
-  ('an amount not offered', '11111111-0000-4000-8000-0000000000f1', 5000, 'zaincash', 'bad_amount P0001'),
-  ('no amount', '11111111-0000-4000-8000-0000000000f1', null, 'zaincash', 'bad_amount P0001'),
-  ('a negative amount', '11111111-0000-4000-8000-0000000000f1', -4000, 'zaincash', 'bad_amount P0001'),
-  ('an unknown method', '11111111-0000-4000-8000-0000000000f1', 4000, 'cash', 'bad_method P0001'),
-  ('no method', '11111111-0000-4000-8000-0000000000f1', 4000, null, 'bad_method P0001');
+  ('a token without a user', null, 4000, 'zaincash', '42501 not_signed_in'),
+  ('a customer', '33333333-0000-4000-8000-0000000000f3', 4000, 'zaincash', '42501 not_a_tow_driver'),
+  ('a mechanic', '22222222-0000-4000-8000-0000000000f2', 4000, 'zaincash', '42501 not_a_tow_driver'),
+  ('an amount not offered', '11111111-0000-4000-8000-0000000000f1', 5000, 'zaincash', 'P0001 bad_amount'),
+  ('no amount', '11111111-0000-4000-8000-0000000000f1', null, 'zaincash', 'P0001 bad_amount'),
+  ('a negative amount', '11111111-0000-4000-8000-0000000000f1', -4000, 'zaincash', 'P0001 bad_amount'),
+  ('an unknown method', '11111111-0000-4000-8000-0000000000f1', 4000, 'cash', 'P0001 bad_method'),
+  ('no method', '11111111-0000-4000-8000-0000000000f1', 4000, null, 'P0001 bad_method');
 grant all on cases to anon, authenticated;
 
 create function pg_temp.try_topup(p_who uuid, p_amount bigint, p_method text) returns text
@@ -37,7 +37,7 @@ language plpgsql as $$
 declare v text;
 begin
   perform tests.act_as('authenticated', p_who);
-  v := tests.refusal(format('select public.request_wallet_topup(%L, %L)', p_amount, p_method));
+  v := tests.outcome(format('select public.request_wallet_topup(%L, %L)', p_amount, p_method));
   reset role;
   return v;
 end
