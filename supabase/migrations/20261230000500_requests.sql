@@ -71,23 +71,9 @@ create policy "requests: customers file for their own cars" on public.requests f
 -- ---------------------------------------------------------------------------
 -- Helpers of the insert
 
--- Straight-line distance in km between two positions (haversine on a sphere
--- of diameter 12742 km, as the app measures it).
-create function private.straight_km(lat1 double precision, lng1 double precision,
-                                    lat2 double precision, lng2 double precision)
-returns double precision
-language sql
-immutable
-parallel safe
-set search_path = ''
-as $$
-  select 12742 * asin(sqrt(
-    power(sin(radians(lat2 - lat1) / 2), 2)
-    + cos(radians(lat1)) * cos(radians(lat2)) * power(sin(radians(lng2 - lng1) / 2), 2)))
-$$;
-revoke all on function private.straight_km(double precision, double precision, double precision, double precision)
-  from public, anon, authenticated;
-grant execute on function private.straight_km(double precision, double precision, double precision, double precision)
+-- The insert runs as the customer, who measures the straight line with the
+-- community's distance.
+grant execute on function private.geo_km(double precision, double precision, double precision, double precision)
   to authenticated, service_role;
 
 -- The price of a new request: the tow-truck fare of the trip length for
@@ -172,7 +158,7 @@ begin
     -- A road is never shorter than the straight line; half a kilometre
     -- leaves room for a route that starts and ends on the nearest road.
     if new.distance_km not between 0 and 2000
-       or new.distance_km + 0.5 < private.straight_km(new.lat, new.lng, new.dest_lat, new.dest_lng) then
+       or new.distance_km + 0.5 < private.geo_km(new.lat, new.lng, new.dest_lat, new.dest_lng) then
       raise exception 'bad_distance: the trip length does not fit the pickup and drop-off' using errcode = '22023';
     end if;
   else

@@ -170,7 +170,7 @@ select lives_ok(
 select lives_ok(
   $$with r as (insert into public.requests (car_id, service, lat, lng, address, dest_lat, dest_lng, distance_km)
                values ('cccccccc-0000-4000-8000-0000000000a3', 'tow', 33.3152, 44.3661, 'الكرادة',
-                       33.4951, 44.3661, round((private.straight_km(33.3152, 44.3661, 33.4951, 44.3661) - 0.4)::numeric, 2))
+                       33.4951, 44.3661, round((private.geo_km(33.3152, 44.3661, 33.4951, 44.3661) - 0.4)::numeric, 2))
                returning id)
     insert into filed select 'tow_short', id from r$$,
   'a road a little shorter than the straight line is taken as it is');

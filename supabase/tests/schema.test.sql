@@ -65,11 +65,11 @@ select results_eq($$
    order by 1, 2
 $$, $$values
   ('private.car_of_my_job(p_car uuid)', 'authenticated'),
+  ('private.geo_km(lat1 double precision, lng1 double precision, lat2 double precision, lng2 double precision)', 'authenticated'),
   ('private.profile_shared(p_profile uuid)', 'authenticated'),
   ('private.request_photo_party(p_name text)', 'authenticated'),
   ('private.request_photo_writable(p_name text)', 'authenticated'),
   ('private.request_price(p_service text, p_km numeric)', 'authenticated'),
-  ('private.straight_km(lat1 double precision, lng1 double precision, lat2 double precision, lng2 double precision)', 'authenticated'),
   ('private.works_for_me(p_worker uuid)', 'authenticated'),
   ('public.accept_request(req uuid)', 'authenticated'),
   ('public.admin_confirm_payment(p_payment uuid)', 'authenticated'),
