@@ -80,6 +80,7 @@ $$, $$values
   ('public.admin_set_car_listing(p_id uuid, p_status text)', 'authenticated'),
   ('public.admin_set_setting(p_key text, p_value bigint)', 'authenticated'),
   ('public.admin_set_text(p_key text, p_value text)', 'authenticated'),
+  ('public.admin_set_ticket_status(p_ticket uuid, p_status text)', 'authenticated'),
   ('public.admin_set_tier_price(p_tier text, p_price bigint)', 'authenticated'),
   ('public.admin_set_worker_status(p_worker uuid, p_status text)', 'authenticated'),
   ('public.admin_user_emails()', 'authenticated'),
