@@ -7,14 +7,19 @@ import { TextInput, type TextInputProps } from 'react-native';
 import { C, F } from './theme';
 
 export interface TextFieldProps
-  extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'maxLength' | 'keyboardType' | 'autoComplete'> {
+  extends Pick<
+    TextInputProps,
+    'value' | 'onChangeText' | 'placeholder' | 'maxLength' | 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'multiline'
+  > {
   /** The field's name as assistive technology reads it. */
   label: string;
   ltr?: boolean;
   editable?: boolean;
+  /** An amber border: the field holds something not saved yet. */
+  highlight?: boolean;
 }
 
-export function TextField({ label, ltr = false, editable = true, ...input }: TextFieldProps) {
+export function TextField({ label, ltr = false, editable = true, highlight = false, ...input }: TextFieldProps) {
   const align = ltr ? 'left' : 'right';
   return (
     <TextInput
@@ -37,6 +42,8 @@ export function TextField({ label, ltr = false, editable = true, ...input }: Tex
           textAlign: align,
           writingDirection: ltr ? 'ltr' : 'rtl',
         },
+        input.multiline ? { height: 112, paddingVertical: 12, textAlignVertical: 'top' } : null,
+        highlight ? { borderColor: C.amber } : null,
         editable ? null : { backgroundColor: C.ground, color: C.muted },
       ]}
     />

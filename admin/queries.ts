@@ -1,0 +1,302 @@
+// The console's server state: what each tab reads when it opens (one query
+// per tab, read again on every opening, pull and action), the account card's
+// newest requests, and the calls of the `admin_` procedures. Rows of other
+// users come back only because the backend lets administrators read them.
+import { useQuery } from '@tanstack/react-query';
+
+import { callBackend, callProcedure, type Answer } from '@/foundation/backend';
+import { supabase } from '@/foundation/supabase';
+import { LISTING_COLS, type CarListing } from '@/market/listings';
+
+import {
+  byStatusRank,
+  LISTING_ORDER,
+  WORKER_ORDER,
+  type AdminTabId,
+  type CarRow,
+  type Named,
+  type PaymentRow,
+  type ProfileRow,
+  type WorkerRow,
+} from './rules';
+
+export interface AdminOverview {
+  payments_pending?: number;
+  workers_pending?: number;
+  tickets_open?: number;
+  paid_month_iqd?: number;
+  crane_fees_month_iqd?: number;
+  requests_today?: number;
+  requests_open?: number;
+  requests_done_month?: number;
+  customers?: number;
+  cars?: number;
+  subs_active?: number;
+  workers_approved?: number;
+  workers_online?: number;
+}
+
+/** Names and phones of the users a tab shows, by user id. */
+export type NameCache = ReadonlyMap<string, Named>;
+
+export interface UsersData {
+  profiles: ProfileRow[];
+  cars: CarRow[];
+  subscriptions: { user_id: string; car_id: string; ends_at: string }[];
+  diagnoseEnds: ReadonlyMap<string, string>;
+  emails: ReadonlyMap<string, string>;
+  workers: WorkerRow[];
+}
+
+export interface PaymentsData {
+  payments: PaymentRow[];
+  names: NameCache;
+}
+
+export interface Payout {
+  worker_id: string;
+  method: string;
+  account: string;
+  holder: string;
+}
+
+export interface WorkersData {
+  workers: WorkerRow[];
+  payouts: ReadonlyMap<string, Payout>;
+  done: ReadonlyMap<string, number>;
+  names: NameCache;
+}
+
+export interface PricesData {
+  /** Settings' whole numbers under their keys, tier prices under "tier:" and the tier id; decimal text. */
+  prices: Readonly<Record<string, string>>;
+  receiver: string;
+}
+
+export interface AdminRequest {
+  id: string;
+  service: string;
+  status: string;
+  address: string | null;
+  created_at: string;
+  price_iqd: number | null;
+  dest_address: string | null;
+}
+
+export interface MarketData {
+  listings: CarListing[];
+  reports: ReadonlyMap<string, string[]>;
+  names: NameCache;
+}
+
+export interface AdRow {
+  id: string;
+  title: string;
+  body: string;
+  cta: string;
+  link: string;
+  active: boolean;
+  sort: number;
+}
+
+export interface TicketRow {
+  id: string;
+  full_name: string;
+  phone: string;
+  message: string;
+  status: string;
+  created_at: string;
+}
+
+export interface AdminData {
+  home: AdminOverview;
+  users: UsersData;
+  payments: PaymentsData;
+  workers: WorkersData;
+  prices: PricesData;
+  requests: AdminRequest[];
+  cars: MarketData;
+  ads: AdRow[];
+  support: TicketRow[];
+}
+
+const REPORT = 'admin-console';
+
+/** A read whose failure fails the tab's load. */
+function must<T>(query: PromiseLike<Answer<T | null>>): Promise<T> {
+  return callBackend(() => query, { report: REPORT }).then((rows) => (rows ?? []) as T);
+}
+
+/** A read whose failure leaves its part empty. */
+function soft<T>(query: PromiseLike<Answer<T | null>>, empty: T): Promise<T> {
+  return callBackend(() => query).then(
+    (rows) => rows ?? empty,
+    () => empty,
+  );
+}
+
+const WORKER_COLS = 'id, status, kind, governorate, is_online, wallet_iqd, truck_model, truck_plate';
+const REQUEST_COLS = 'id, service, status, address, created_at, price_iqd, dest_address';
+
+/** Names and phones of the given users; an empty cache for none, or when the read fails. */
+export async function loadUserNames(ids: readonly (string | null | undefined)[]): Promise<NameCache> {
+  const wanted = [...new Set(ids.filter((id): id is string => !!id))];
+  const names = new Map<string, Named>();
+  if (wanted.length === 0) return names;
+  const rows = await soft<Named[]>(supabase.from('profiles').select('id, full_name, phone').in('id', wanted), []);
+  for (const r of rows) names.set(r.id, r);
+  return names;
+}
+
+async function loadUsers(): Promise<UsersData> {
+  const now = new Date().toISOString();
+  const [profiles, cars, subscriptions, diagnose, workers] = await Promise.all([
+    must<ProfileRow[]>(
+      supabase
+        .from('profiles')
+        .select('id, role, full_name, phone, governorate, created_at, points')
+        .order('created_at', { ascending: false })
+        .limit(500),
+    ),
+    must<CarRow[]>(
+      supabase.from('cars').select('id, owner_id, make, model, year, plate, color, license_no, tier').limit(2000),
+    ),
+    soft<UsersData['subscriptions']>(
+      supabase.from('subscriptions').select('user_id, car_id, ends_at').eq('status', 'active').gt('ends_at', now).limit(2000),
+      [],
+    ),
+    soft<{ user_id: string; ends_at: string }[]>(
+      supabase.from('diagnose_subs').select('user_id, ends_at').gt('ends_at', now).limit(2000),
+      [],
+    ),
+    soft<WorkerRow[]>(supabase.from('workers').select(WORKER_COLS).limit(500), []),
+  ]);
+  const emailRows = await callProcedure<{ id: string; email: string }[] | null>('admin_user_emails').catch(() => null);
+  const emails = new Map((emailRows ?? []).map((r) => [r.id, r.email] as const));
+  const diagnoseEnds = new Map(diagnose.map((r) => [r.user_id, r.ends_at] as const));
+  return { profiles, cars, subscriptions, diagnoseEnds, emails, workers };
+}
+
+const PAYMENT_COLS = 'id, user_id, amount_iqd, method, kind, status, created_at, tier, plan';
+
+async function loadPayments(): Promise<PaymentsData> {
+  const [pending, others] = await Promise.all([
+    must<PaymentRow[]>(
+      supabase.from('payments').select(PAYMENT_COLS).eq('status', 'pending').order('created_at', { ascending: true }).limit(300),
+    ),
+    must<PaymentRow[]>(
+      supabase.from('payments').select(PAYMENT_COLS).neq('status', 'pending').order('created_at', { ascending: false }).limit(60),
+    ),
+  ]);
+  const payments = [...pending, ...others];
+  return { payments, names: await loadUserNames(payments.map((p) => p.user_id)) };
+}
+
+async function loadWorkers(): Promise<WorkersData> {
+  const workers = byStatusRank(await must<WorkerRow[]>(supabase.from('workers').select(WORKER_COLS).limit(500)), WORKER_ORDER);
+  const [payoutRows, doneRows] = await Promise.all([
+    soft<Payout[]>(supabase.from('worker_payouts').select('worker_id, method, account, holder').limit(500), []),
+    soft<{ worker_id: string }[]>(
+      supabase.from('requests').select('worker_id').eq('status', 'done').not('worker_id', 'is', null).limit(5000),
+      [],
+    ),
+  ]);
+  const payouts = new Map(payoutRows.map((p) => [p.worker_id, p] as const));
+  const done = new Map<string, number>();
+  for (const r of doneRows) done.set(r.worker_id, (done.get(r.worker_id) ?? 0) + 1);
+  return { workers, payouts, done, names: await loadUserNames(workers.map((w) => w.id)) };
+}
+
+async function loadPrices(): Promise<PricesData> {
+  const [settings, tiers] = await Promise.all([
+    must<{ key: string; value_int: number | null; value_text: string | null }[]>(
+      supabase.from('settings').select('key, value_int, value_text'),
+    ),
+    must<{ id: string; price_iqd: number }[]>(supabase.from('tiers').select('id, price_iqd')),
+  ]);
+  const prices: Record<string, string> = {};
+  let receiver = '';
+  for (const s of settings) {
+    if (s.value_int !== null) prices[s.key] = String(s.value_int);
+    if (s.key === 'pay_receiver') receiver = s.value_text ?? '';
+  }
+  for (const t of tiers) prices[`tier:${t.id}`] = String(t.price_iqd);
+  return { prices, receiver };
+}
+
+async function loadMarket(): Promise<MarketData> {
+  const [rows, reportRows] = await Promise.all([
+    must<CarListing[]>(supabase.from('car_listings').select(LISTING_COLS).order('created_at', { ascending: false }).limit(200)),
+    soft<{ listing_id: string; reason: string }[]>(supabase.from('car_listing_reports').select('listing_id, reason').limit(500), []),
+  ]);
+  const listings = byStatusRank(rows, LISTING_ORDER);
+  const reports = new Map<string, string[]>();
+  for (const r of reportRows) reports.set(r.listing_id, [...(reports.get(r.listing_id) ?? []), r.reason]);
+  return { listings, reports, names: await loadUserNames(listings.map((l) => l.user_id)) };
+}
+
+const LOADERS: { [K in AdminTabId]: () => Promise<AdminData[K]> } = {
+  home: async () => (await callProcedure<AdminOverview | null>('admin_overview', undefined, { report: REPORT })) ?? {},
+  users: loadUsers,
+  payments: loadPayments,
+  workers: loadWorkers,
+  prices: loadPrices,
+  requests: () =>
+    must<AdminRequest[]>(supabase.from('requests').select(REQUEST_COLS).order('created_at', { ascending: false }).limit(50)),
+  cars: loadMarket,
+  ads: () =>
+    must<AdRow[]>(
+      supabase
+        .from('ads')
+        .select('id, title, body, cta, link, active, sort')
+        .order('sort', { ascending: true })
+        .order('created_at', { ascending: false }),
+    ),
+  support: () =>
+    must<TicketRow[]>(
+      supabase
+        .from('support_tickets')
+        .select('id, full_name, phone, message, status, created_at')
+        .order('created_at', { ascending: false })
+        .limit(60),
+    ),
+};
+
+export const adminKeys = {
+  all: ['admin'] as const,
+  tab: (tab: AdminTabId) => ['admin', 'tab', tab] as const,
+  userRequests: (id: string) => ['admin', 'user-requests', id] as const,
+};
+
+/**
+ * One tab's data, read each time the tab is opened (never served as fresh
+ * from an earlier opening) and kept on screen when a later read fails.
+ */
+export function useAdminTab<K extends AdminTabId>(tab: K, enabled = true) {
+  return useQuery<AdminData[K]>({
+    queryKey: adminKeys.tab(tab),
+    queryFn: LOADERS[tab] as () => Promise<AdminData[K]>,
+    enabled,
+    staleTime: 0,
+    gcTime: Infinity,
+  });
+}
+
+/** The newest eight requests an account made or served, read when its card opens; none on a failed read. */
+export function useUserRequests(id: string | null) {
+  return useQuery<AdminRequest[]>({
+    queryKey: adminKeys.userRequests(id ?? ''),
+    queryFn: () =>
+      soft<AdminRequest[]>(
+        supabase
+          .from('requests')
+          .select(REQUEST_COLS)
+          .or(`customer_id.eq.${id},worker_id.eq.${id}`)
+          .order('created_at', { ascending: false })
+          .limit(8),
+        [],
+      ),
+    enabled: id !== null,
+    staleTime: 0,
+  });
+}
