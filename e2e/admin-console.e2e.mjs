@@ -1,0 +1,104 @@
+// The demo administrator in the console: confirms a customer's manual
+// subscription (the car is then covered), approves a mechanic who applied
+// (who can then go online and see requests), corrects the demo tow driver's
+// wallet; and the demo customer finds "/admin" locked.
+import assert from 'node:assert/strict';
+
+import { alerted, cardWith, eventually, openConsole, openTab } from './admin-steps.mjs';
+import { nodeClient } from './session.mjs';
+
+export default async function adminConsole(t) {
+  const stamp = Date.now();
+  // A customer who asked for a month of cover, to pay by transfer.
+  const customerName = `زبون الكونسول ${stamp % 100000}`;
+  const customer = await nodeClient(t, `console-customer-${stamp}@example.test`, customerName);
+  await customer.client.from('profiles').update({ full_name: customerName }).eq('id', customer.user.id);
+  const { data: car, error: carError } = await customer.client
+    .from('cars')
+    .insert({ make: 'تويوتا', model: 'كورولا', year: 2020, plate: `ك ${stamp % 100000}`, color: 'أبيض', license_no: '123456', tier: 'B' })
+    .select('id')
+    .single();
+  assert.equal(carError, null, carError?.message);
+  const asked = await customer.client.rpc('request_subscription', { p_car: car.id, p_method: 'zaincash', p_plan: 'monthly' });
+  assert.equal(asked.error, null, asked.error?.message);
+
+  // A mechanic who applied and waits.
+  const mechanicName = `فيتر ينتظر ${stamp % 100000}`;
+  const mechanic = await nodeClient(t, `console-mechanic-${stamp}@example.test`, mechanicName);
+  const applied = await mechanic.client.rpc('apply_as_worker', {
+    p_name: mechanicName,
+    p_governorate: 'بغداد',
+    p_skills: ['tire', 'battery'],
+    p_kind: 'mechanic',
+  });
+  assert.equal(applied.error, null, applied.error?.message);
+  const near = () => mechanic.client.rpc('nearby_requests', { my_lat: 33.31, my_lng: 44.36 });
+  assert.match((await near()).error?.message ?? '', /^not_approved/, 'a pending mechanic sees no requests');
+
+  const tow = await nodeClient(t, 'demo.tow@talmora.test');
+  const walletOf = async () =>
+    (await tow.client.from('workers').select('wallet_iqd').eq('id', tow.user.id).single()).data?.wallet_iqd;
+  const walletBefore = await walletOf();
+
+  await openConsole(t);
+  await t.page.getByText('يحتاج منك شغل').waitFor();
+  await t.page.getByRole('button', { name: /^دفعات تنتظر تأكيد: [1-9]/ }).waitFor();
+  await t.shot('overview');
+
+  // The overview's tile opens the payments tab.
+  await t.page.getByRole('button', { name: /^دفعات تنتظر تأكيد/ }).click();
+  const payment = cardWith(t, customerName, 'وصلت الفلوس، أكّد');
+  await payment.waitFor();
+  await t.shot('payments');
+  await payment.getByRole('button', { name: 'وصلت الفلوس، أكّد' }).click();
+  const question = await alerted(t, 'تأكد الدفعة؟');
+  assert.match(question, /تأكيدك يعني الفلوس وصلتك \(.+ د\.ع\)، ويتفعّل الاشتراك\./);
+  await alerted(t, 'تأكدت الدفعة.');
+  // The tab reloads: the payment is now among the settled rows.
+  await t.page.locator('div').filter({ hasText: customerName }).filter({ hasText: 'مدفوعة' }).last().waitFor();
+  await t.shot('payment-confirmed');
+
+  // The customer's car is covered now (as the customer reads it).
+  const subs = await eventually(
+    async () => (await customer.client.from('subscriptions').select('status, ends_at').eq('car_id', car.id)).data,
+    (rows) => rows?.length === 1 && rows[0].status === 'active',
+    'the confirmed subscription',
+  );
+  assert.ok(Date.parse(subs[0].ends_at) > Date.now() + 27 * 86_400_000, 'a month of cover');
+
+  // The mechanic is approved and can go online.
+  await openTab(t, 'الفزّاعين');
+  const applicant = cardWith(t, mechanicName, 'وافق');
+  await applicant.waitFor();
+  await applicant.getByText('ما ضايف حساب استلام. لا توافق عليه قبل ما يضيفه.').waitFor();
+  await t.shot('workers');
+  await applicant.getByRole('button', { name: 'وافق', exact: true }).click();
+  await alerted(t, 'توافق عليه؟');
+  await alerted(t, 'تمت الموافقة.');
+  await cardWith(t, mechanicName, 'وگّفه').waitFor();
+  const online = await mechanic.client.from('workers').update({ is_online: true }).eq('id', mechanic.user.id).select('is_online, status');
+  assert.deepEqual(online.data, [{ is_online: true, status: 'approved' }]);
+  assert.equal((await near()).error, null, 'the approved mechanic sees nearby requests');
+
+  // The tow driver's wallet gets 5,000 more, then the field is empty again.
+  const towCard = cardWith(t, 'أبو كرين تجريبي', 'عدّل');
+  await towCard.getByLabel('مبلغ تعديل المحفظة').fill('5000');
+  await towCard.getByRole('button', { name: 'عدّل', exact: true }).click();
+  const walletQuestion = await alerted(t, 'تعدّل المحفظة؟');
+  assert.match(walletQuestion, /تضيف 5,000 د\.ع لمحفظة أبو كرين تجريبي\./);
+  await alerted(t, 'تعدّلت المحفظة.');
+  await eventually(walletOf, (w) => w === walletBefore + 5000, 'the tow wallet');
+  const moves = await tow.client.from('wallet_tx').select('amount_iqd, kind').order('created_at', { ascending: false }).limit(1);
+  assert.deepEqual(moves.data, [{ amount_iqd: 5000, kind: 'adjust' }]);
+  await t.page.getByText(`المحفظة: ${(walletBefore + 5000).toLocaleString('en-US')} د.ع`).first().waitFor();
+  assert.equal(await cardWith(t, 'أبو كرين تجريبي', 'عدّل').getByLabel('مبلغ تعديل المحفظة').inputValue(), '');
+  await t.shot('wallet-adjusted');
+
+  // A customer is shown the lock, and reads no one else's rows.
+  await t.signInAs('demo.customer@talmora.test');
+  await t.page.goto(`${t.baseUrl}/admin`);
+  await t.page.getByText('هاي الصفحة لصاحب التطبيق بس').waitFor({ timeout: 30_000 });
+  await t.shot('customer-locked');
+  await t.page.getByRole('button', { name: 'رجوع' }).click();
+  await t.page.waitForURL((u) => new URL(u).pathname !== '/admin', { timeout: 30_000 });
+}
