@@ -14,6 +14,7 @@ describe('admin console procedures', () => {
       ['admin_reject_payment', { p_payment: '00000000-0000-4000-8000-000000000000' }],
       ['admin_set_worker_status', { p_worker: u.user.id, p_status: 'approved' }],
       ['admin_wallet_adjust', { p_worker: u.user.id, p_amount: 1000 }],
+      ['admin_set_ticket_status', { p_ticket: '00000000-0000-4000-8000-000000000000', p_status: 'closed' }],
     ];
     for (const [fn, args] of calls) {
       const res = await u.client.rpc(fn, args);
@@ -100,5 +101,28 @@ describe('admin console procedures', () => {
     const tier = await admin.client.rpc('admin_set_tier_price', { p_tier: 'C', p_price: 0 });
     expect([tier.status, tier.error?.message.includes('out of range')]).toEqual([400, true]);
     expect(await percent()).toBe(before);
+  });
+
+  it('closes a support ticket, answering an unknown ticket as 404 and an unknown status as 400', async () => {
+    const admin = await adminUser();
+    const sender = await newUser();
+    const sent = await sender.client.rpc('submit_support', {
+      p_name: 'سائل', p_phone: '+9647701234567', p_topic: 'app', p_message: 'ما يفتح التطبيق عندي',
+    });
+    expect(sent.error).toBeNull();
+    const { data: mine } = await sender.client.from('support_tickets').select('id, status');
+    expect(mine).toEqual([{ id: expect.any(String), status: 'open' }]);
+    const id = mine![0]!.id as string;
+
+    const missing = await admin.client.rpc('admin_set_ticket_status', {
+      p_ticket: '00000000-0000-4000-8000-000000000000', p_status: 'closed',
+    });
+    expect([missing.status, missing.error?.message.split(':')[0]]).toEqual([404, 'ticket_not_found']);
+    const odd = await admin.client.rpc('admin_set_ticket_status', { p_ticket: id, p_status: 'done' });
+    expect([odd.status, odd.error?.message.split(':')[0]]).toEqual([400, 'bad_status']);
+
+    const closed = await admin.client.rpc('admin_set_ticket_status', { p_ticket: id, p_status: 'closed' });
+    expect(closed.error).toBeNull();
+    expect((await sender.client.from('support_tickets').select('status').eq('id', id)).data).toEqual([{ status: 'closed' }]);
   });
 });
