@@ -64,7 +64,7 @@ function ListingReviewCard({ listing: l, reports, names }: { listing: CarListing
         <T s={14} w="b" c={C.danger}>{`البلاغات: ${distinct(reports).join('، ')}`}</T>
       ) : null}
       <Line>
-        {canPublish ? <Btn label="وافق وانشر" kind="green" style={{ flex: 1 }} onPress={publish} /> : null}
+        {canPublish ? <Btn label="وافق وانشر" kind="green" style={{ flexGrow: 1, minWidth: 130 }} onPress={publish} /> : null}
         {canRefuse ? (
           <Btn label={l.status === 'active' ? 'شيله' : 'ارفض'} kind="danger" style={{ flex: 1 }} onPress={refuse} />
         ) : null}

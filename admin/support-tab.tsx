@@ -8,7 +8,7 @@ import { Btn, C, Card, Chip, T } from '@/foundation/ui';
 
 import { openLink, useConsole, useRun } from './console';
 import { useAdminTab, type TicketRow } from './queries';
-import { stampText } from './rules';
+import { ltr, stampText } from './rules';
 import { Empty, Line } from './widgets';
 
 function TicketCard({ ticket: t }: { ticket: TicketRow }) {
@@ -21,7 +21,7 @@ function TicketCard({ ticket: t }: { ticket: TicketRow }) {
           <T s={16} w="x">
             {t.full_name}
           </T>
-          <T s={13} c={C.muted}>{`${t.phone} · ${stampText(t.created_at)}`}</T>
+          <T s={13} c={C.muted}>{`${ltr(t.phone)} · ${stampText(t.created_at)}`}</T>
         </View>
         <Chip label={open ? 'مفتوحة' : 'مسكّرة'} tone={open ? 'amber' : 'line'} />
       </Line>

@@ -66,6 +66,15 @@ export default async function adminConsole(t) {
   );
   assert.ok(Date.parse(subs[0].ends_at) > Date.now() + 27 * 86_400_000, 'a month of cover');
 
+  // The customer's account: found by its plate, opened to show the cover.
+  await openTab(t, 'المستخدمين');
+  await t.page.getByLabel('دوّر باسم أو رقم أو لوحة').fill(`ك ${stamp % 100000}`);
+  await t.page.getByText(/^1 من \d+ حساب/).waitFor();
+  await t.page.getByRole('button', { name: `${customerName}، اضغط للتفاصيل` }).click();
+  await t.page.getByText(/^اشتراك شغّال لحد /).waitFor();
+  await t.page.getByText('ماكو طلبات.').waitFor();
+  await t.shot('account-open');
+
   // The mechanic is approved and can go online.
   await openTab(t, 'الفزّاعين');
   const applicant = cardWith(t, mechanicName, 'وافق');
