@@ -9,7 +9,7 @@ import { Btn, C, Card, Chip, T } from '@/foundation/ui';
 import { formatCarPrice, listingPhotoUrl, listingStatusLabel, type CarListing } from '@/market/listings';
 
 import { confirmThen, openLink, useConsole, useRun } from './console';
-import { useAdminTab, type NameCache } from './queries';
+import { useAdminTab, useNameCache, type NameCache } from './queries';
 import { distinct, joined, listingFeeChip, publishListingText } from './rules';
 import { Empty, Heading, Line } from './widgets';
 
@@ -77,6 +77,7 @@ function ListingReviewCard({ listing: l, reports, names }: { listing: CarListing
 export function MarketTab() {
   const { loading } = useConsole();
   const data = useAdminTab('cars').data;
+  const names = useNameCache();
   const listings = data?.listings ?? [];
   const waiting = listings.filter((l) => l.status === 'review').length;
   return (
@@ -84,7 +85,7 @@ export function MarketTab() {
       <Heading>{`ينتظرون مراجعتك (${waiting})`}</Heading>
       {listings.length === 0 && !loading ? <Empty text="ماكو إعلانات سيارات." /> : null}
       {listings.map((l) => (
-        <ListingReviewCard key={l.id} listing={l} reports={data?.reports.get(l.id) ?? []} names={data?.names ?? new Map()} />
+        <ListingReviewCard key={l.id} listing={l} reports={data?.reports.get(l.id) ?? []} names={names} />
       ))}
     </View>
   );

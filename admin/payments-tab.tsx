@@ -8,7 +8,7 @@ import { formatIQD } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T } from '@/foundation/ui';
 
 import { confirmThen, useConsole, useRun } from './console';
-import { useAdminTab, type NameCache } from './queries';
+import { useAdminTab, useNameCache, type NameCache } from './queries';
 import {
   confirmPaymentText,
   labelOf,
@@ -96,7 +96,7 @@ export function PaymentsTab() {
   const { loading } = useConsole();
   const data = useAdminTab('payments').data;
   const payments = data?.payments ?? [];
-  const names = data?.names ?? new Map();
+  const names = useNameCache();
   const pending = payments.filter((p) => p.status === 'pending');
   const settled = payments.filter((p) => p.status !== 'pending');
   return (

@@ -1,8 +1,9 @@
 // The console's server state: what each tab reads when it opens (one query
-// per tab, read again on every opening, pull and action), the account card's
-// newest requests, and the calls of the `admin_` procedures. Rows of other
-// users come back only because the backend lets administrators read them.
-import { useQuery } from '@tanstack/react-query';
+// per tab, read again on every opening, pull and action), the name cache and
+// the workers list that several tabs share, and the account card's newest
+// requests. Rows of other users come back only because the backend lets
+// administrators read them.
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { callBackend, callProcedure, type Answer } from '@/foundation/backend';
 import { supabase } from '@/foundation/supabase';
@@ -45,12 +46,10 @@ export interface UsersData {
   subscriptions: { user_id: string; car_id: string; ends_at: string }[];
   diagnoseEnds: ReadonlyMap<string, string>;
   emails: ReadonlyMap<string, string>;
-  workers: WorkerRow[];
 }
 
 export interface PaymentsData {
   payments: PaymentRow[];
-  names: NameCache;
 }
 
 export interface Payout {
@@ -61,10 +60,8 @@ export interface Payout {
 }
 
 export interface WorkersData {
-  workers: WorkerRow[];
   payouts: ReadonlyMap<string, Payout>;
   done: ReadonlyMap<string, number>;
-  names: NameCache;
 }
 
 export interface PricesData {
@@ -86,7 +83,6 @@ export interface AdminRequest {
 export interface MarketData {
   listings: CarListing[];
   reports: ReadonlyMap<string, string[]>;
-  names: NameCache;
 }
 
 export interface AdRow {
@@ -138,17 +134,26 @@ function soft<T>(query: PromiseLike<Answer<T | null>>, empty: T): Promise<T> {
 const WORKER_COLS = 'id, status, kind, governorate, is_online, wallet_iqd, truck_model, truck_plate';
 const REQUEST_COLS = 'id, service, status, address, created_at, price_iqd, dest_address';
 
-/** Names and phones of the given users; an empty cache for none, or when the read fails. */
-export async function loadUserNames(ids: readonly (string | null | undefined)[]): Promise<NameCache> {
+export const adminKeys = {
+  all: ['admin'] as const,
+  tab: (tab: AdminTabId) => ['admin', 'tab', tab] as const,
+  /** User id -> name and phone; entries are added or replaced, never dropped. */
+  names: ['admin', 'names'] as const,
+  /** The workers list the accounts and workers tabs both store into. */
+  workers: ['admin', 'workers'] as const,
+  userRequests: (id: string) => ['admin', 'user-requests', id] as const,
+};
+
+/** Reads the names and phones of the given users into the name cache; a failed read changes nothing. */
+export async function loadUserNames(client: QueryClient, ids: readonly (string | null | undefined)[]): Promise<void> {
   const wanted = [...new Set(ids.filter((id): id is string => !!id))];
-  const names = new Map<string, Named>();
-  if (wanted.length === 0) return names;
+  if (wanted.length === 0) return;
   const rows = await soft<Named[]>(supabase.from('profiles').select('id, full_name, phone').in('id', wanted), []);
-  for (const r of rows) names.set(r.id, r);
-  return names;
+  if (rows.length === 0) return;
+  client.setQueryData<NameCache>(adminKeys.names, (old) => new Map([...(old ?? []), ...rows.map((r) => [r.id, r] as const)]));
 }
 
-async function loadUsers(): Promise<UsersData> {
+async function loadUsers(client: QueryClient): Promise<UsersData> {
   const now = new Date().toISOString();
   const [profiles, cars, subscriptions, diagnose, workers] = await Promise.all([
     must<ProfileRow[]>(
@@ -174,12 +179,13 @@ async function loadUsers(): Promise<UsersData> {
   const emailRows = await callProcedure<{ id: string; email: string }[] | null>('admin_user_emails').catch(() => null);
   const emails = new Map((emailRows ?? []).map((r) => [r.id, r.email] as const));
   const diagnoseEnds = new Map(diagnose.map((r) => [r.user_id, r.ends_at] as const));
-  return { profiles, cars, subscriptions, diagnoseEnds, emails, workers };
+  client.setQueryData(adminKeys.workers, workers);
+  return { profiles, cars, subscriptions, diagnoseEnds, emails };
 }
 
 const PAYMENT_COLS = 'id, user_id, amount_iqd, method, kind, status, created_at, tier, plan';
 
-async function loadPayments(): Promise<PaymentsData> {
+async function loadPayments(client: QueryClient): Promise<PaymentsData> {
   const [pending, others] = await Promise.all([
     must<PaymentRow[]>(
       supabase.from('payments').select(PAYMENT_COLS).eq('status', 'pending').order('created_at', { ascending: true }).limit(300),
@@ -189,11 +195,13 @@ async function loadPayments(): Promise<PaymentsData> {
     ),
   ]);
   const payments = [...pending, ...others];
-  return { payments, names: await loadUserNames(payments.map((p) => p.user_id)) };
+  await loadUserNames(client, payments.map((p) => p.user_id));
+  return { payments };
 }
 
-async function loadWorkers(): Promise<WorkersData> {
+async function loadWorkers(client: QueryClient): Promise<WorkersData> {
   const workers = byStatusRank(await must<WorkerRow[]>(supabase.from('workers').select(WORKER_COLS).limit(500)), WORKER_ORDER);
+  client.setQueryData(adminKeys.workers, workers);
   const [payoutRows, doneRows] = await Promise.all([
     soft<Payout[]>(supabase.from('worker_payouts').select('worker_id, method, account, holder').limit(500), []),
     soft<{ worker_id: string }[]>(
@@ -204,7 +212,8 @@ async function loadWorkers(): Promise<WorkersData> {
   const payouts = new Map(payoutRows.map((p) => [p.worker_id, p] as const));
   const done = new Map<string, number>();
   for (const r of doneRows) done.set(r.worker_id, (done.get(r.worker_id) ?? 0) + 1);
-  return { workers, payouts, done, names: await loadUserNames(workers.map((w) => w.id)) };
+  await loadUserNames(client, workers.map((w) => w.id));
+  return { payouts, done };
 }
 
 async function loadPrices(): Promise<PricesData> {
@@ -224,7 +233,7 @@ async function loadPrices(): Promise<PricesData> {
   return { prices, receiver };
 }
 
-async function loadMarket(): Promise<MarketData> {
+async function loadMarket(client: QueryClient): Promise<MarketData> {
   const [rows, reportRows] = await Promise.all([
     must<CarListing[]>(supabase.from('car_listings').select(LISTING_COLS).order('created_at', { ascending: false }).limit(200)),
     soft<{ listing_id: string; reason: string }[]>(supabase.from('car_listing_reports').select('listing_id, reason').limit(500), []),
@@ -232,10 +241,11 @@ async function loadMarket(): Promise<MarketData> {
   const listings = byStatusRank(rows, LISTING_ORDER);
   const reports = new Map<string, string[]>();
   for (const r of reportRows) reports.set(r.listing_id, [...(reports.get(r.listing_id) ?? []), r.reason]);
-  return { listings, reports, names: await loadUserNames(listings.map((l) => l.user_id)) };
+  await loadUserNames(client, listings.map((l) => l.user_id));
+  return { listings, reports };
 }
 
-const LOADERS: { [K in AdminTabId]: () => Promise<AdminData[K]> } = {
+const LOADERS: { [K in AdminTabId]: (client: QueryClient) => Promise<AdminData[K]> } = {
   home: async () => (await callProcedure<AdminOverview | null>('admin_overview', undefined, { report: REPORT })) ?? {},
   users: loadUsers,
   payments: loadPayments,
@@ -262,24 +272,37 @@ const LOADERS: { [K in AdminTabId]: () => Promise<AdminData[K]> } = {
     ),
 };
 
-export const adminKeys = {
-  all: ['admin'] as const,
-  tab: (tab: AdminTabId) => ['admin', 'tab', tab] as const,
-  userRequests: (id: string) => ['admin', 'user-requests', id] as const,
-};
-
 /**
  * One tab's data, read each time the tab is opened (never served as fresh
  * from an earlier opening) and kept on screen when a later read fails.
  */
 export function useAdminTab<K extends AdminTabId>(tab: K, enabled = true) {
+  const client = useQueryClient();
   return useQuery<AdminData[K]>({
     queryKey: adminKeys.tab(tab),
-    queryFn: LOADERS[tab] as () => Promise<AdminData[K]>,
+    queryFn: () => (LOADERS[tab] as (c: QueryClient) => Promise<AdminData[K]>)(client),
     enabled,
     staleTime: 0,
     gcTime: Infinity,
   });
+}
+
+const NO_NAMES: NameCache = new Map();
+const NO_WORKERS: WorkerRow[] = [];
+
+/** Written only by the loaders above; never read from the server on its own. */
+function useStored<T>(key: readonly string[], empty: T): T {
+  return useQuery<T>({ queryKey: key, queryFn: () => empty, enabled: false, staleTime: Infinity, gcTime: Infinity }).data ?? empty;
+}
+
+/** The name cache: the names and phones of the users the tabs have shown. */
+export function useNameCache(): NameCache {
+  return useStored(adminKeys.names, NO_NAMES);
+}
+
+/** The workers list as the accounts or the workers tab last stored it. */
+export function useWorkersList(): WorkerRow[] {
+  return useStored(adminKeys.workers, NO_WORKERS);
 }
 
 /** The newest eight requests an account made or served, read when its card opens; none on a failed read. */

@@ -9,14 +9,14 @@ import { formatIQD, serviceLabel, telUrl, whatsappUrl } from '@/foundation/catal
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
 
 import { openLink, useConsole } from './console';
-import { useAdminTab, useUserRequests, type UsersData } from './queries';
-import { countLine, dateText, joined, requestStatusLabel, searchAccounts, stampText, workText, type ProfileRow } from './rules';
+import { useAdminTab, useUserRequests, useWorkersList, type UsersData } from './queries';
+import { countLine, dateText, joined, requestStatusLabel, searchAccounts, stampText, workText, type ProfileRow, type WorkerRow } from './rules';
 import { Box, Empty, Heading, Line } from './widgets';
 
 const SHOWN = 80;
 
-function WorkBlock({ data, id }: { data: UsersData; id: string }) {
-  const w = data.workers.find((x) => x.id === id);
+function WorkBlock({ workers, id }: { workers: readonly WorkerRow[]; id: string }) {
+  const w = workers.find((x) => x.id === id);
   if (!w) return null;
   const status = w.status === 'approved' ? 'موافق عليه' : w.status === 'pending' ? 'ينتظر موافقة' : 'مرفوض';
   return (
@@ -87,11 +87,19 @@ function RequestsBlock({ id }: { id: string }) {
   );
 }
 
-function UserCard({ profile: p, data, open, onToggle }: { profile: ProfileRow; data: UsersData; open: boolean; onToggle: () => void }) {
+interface UserCardProps {
+  profile: ProfileRow;
+  data: UsersData;
+  workers: readonly WorkerRow[];
+  open: boolean;
+  onToggle: () => void;
+}
+
+function UserCard({ profile: p, data, workers, open, onToggle }: UserCardProps) {
   const name = p.full_name || 'بدون اسم';
   const email = data.emails.get(p.id);
   const carCount = data.cars.filter((c) => c.owner_id === p.id).length;
-  const worker = data.workers.find((w) => w.id === p.id);
+  const worker = workers.find((w) => w.id === p.id);
   const role = p.role !== 'worker' ? { label: 'زبون', tone: 'line' } : { label: worker?.kind === 'tow' ? 'أبو كرين' : 'فيتر', tone: 'amber' };
   const diagnoseEnd = data.diagnoseEnds.get(p.id);
   return (
@@ -120,7 +128,7 @@ function UserCard({ profile: p, data, open, onToggle }: { profile: ProfileRow; d
       </Pressable>
       {open ? (
         <View style={{ gap: 12, marginTop: 8 }}>
-          <WorkBlock data={data} id={p.id} />
+          <WorkBlock workers={workers} id={p.id} />
           <CarsBlock data={data} id={p.id} />
           <Line>
             <T s={14}>صوّر الضوء: </T>
@@ -152,12 +160,12 @@ const NO_DATA: UsersData = {
   subscriptions: [],
   diagnoseEnds: new Map(),
   emails: new Map(),
-  workers: [],
 };
 
 export function UsersTab() {
   const { loading } = useConsole();
   const data = useAdminTab('users').data ?? NO_DATA;
+  const workers = useWorkersList();
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState<string | null>(null);
   const listed = useMemo(
@@ -188,6 +196,7 @@ export function UsersTab() {
           key={p.id}
           profile={p}
           data={data}
+          workers={workers}
           open={expanded === p.id}
           onToggle={() => setExpanded((e) => (e === p.id ? null : p.id))}
         />

@@ -8,7 +8,7 @@ import { formatIQD, whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
 
 import { confirmThen, openLink, useConsole, useRun } from './console';
-import { useAdminTab, type Payout } from './queries';
+import { useAdminTab, useNameCache, useWorkersList, type Payout } from './queries';
 import { labelOf, PAYOUT_METHOD_LABELS, walletAmount, walletQuestion, workText, type Named, type WorkerRow } from './rules';
 import { Box, Empty, Heading, Line } from './widgets';
 
@@ -122,7 +122,8 @@ export function WorkersTab() {
   const { loading } = useConsole();
   const data = useAdminTab('workers').data;
   const [amounts, setAmounts] = useState<Record<string, string>>({});
-  const workers = data?.workers ?? [];
+  const workers = useWorkersList();
+  const names = useNameCache();
   const pending = workers.filter((w) => w.status === 'pending').length;
   return (
     <View style={{ gap: 12 }}>
@@ -132,7 +133,7 @@ export function WorkersTab() {
         <WorkerCard
           key={w.id}
           worker={w}
-          person={data?.names.get(w.id)}
+          person={names.get(w.id)}
           payout={data?.payouts.get(w.id)}
           done={data?.done.get(w.id) ?? 0}
           amount={amounts[w.id] ?? ''}

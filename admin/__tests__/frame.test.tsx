@@ -26,6 +26,7 @@ jest.mock('@/foundation/supabase', () => {
       const pending = filters.includes('eq status pending');
       return { data: mockDb.payments.filter((p) => (p.status === 'pending') === pending), error: null };
     }
+    if (table === 'profiles') return { data: [{ id: 'u1', full_name: 'علي حسن', phone: '7701234567' }], error: null };
     return { data: [], error: null };
   }
   function from(table: string) {
@@ -126,6 +127,7 @@ test('opening a tab reads it each time; tapping the open tab reads nothing', asy
   fireEvent.press(screen.getByRole('tab', { name: 'الدفعات' }));
   await screen.findByText('اشتراك سنوي · فئة B');
   expect(reads('read payments')).toBe(2);
+  await screen.findByText('علي حسن · زين كاش');
 
   fireEvent.press(screen.getByRole('tab', { name: 'الدفعات' }));
   fireEvent.press(screen.getByRole('tab', { name: 'نظرة عامة' }));
@@ -144,6 +146,7 @@ test('a failed load keeps what the tab showed under the banner', async () => {
   await pull();
   await screen.findByText(BANNER);
   expect(screen.getByText('اشتراك سنوي · فئة B')).toBeTruthy();
+  expect(screen.getByText('علي حسن · زين كاش')).toBeTruthy();
 });
 
 test('confirming asks first; a refusal shows the server\'s words and reads nothing; a success reloads the tab', async () => {
