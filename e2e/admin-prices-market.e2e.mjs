@@ -36,10 +36,12 @@ export default async function adminPricesMarket(t) {
   const fee = (await seller.client.from('car_listings').select('fee_iqd').eq('id', listingId).single()).data.fee_iqd;
   assert.ok(fee > 0, 'the listing has a fee to pay');
 
-  // A customer's support message.
+  // A customer's support message (from an account of its own: messages are
+  // limited per hour and account).
+  const asker = await nodeClient(t, `console-asker-${stamp}@example.test`, 'زبون يسأل');
   const message = `التطبيق يعلگ عند الدفع ${stamp % 100000}`;
-  const sent = await customer.client.rpc('submit_support', {
-    p_name: 'زبون تجريبي', p_phone: '+9647701234567', p_topic: 'app', p_message: message,
+  const sent = await asker.client.rpc('submit_support', {
+    p_name: 'زبون يسأل', p_phone: '+9647701234567', p_topic: 'app', p_message: message,
   });
   assert.equal(sent.error, null, sent.error?.message);
 
@@ -94,7 +96,7 @@ export default async function adminPricesMarket(t) {
     await alerted(t, 'انسكّرت الرسالة.');
     await t.page.locator('div').filter({ hasText: message }).filter({ hasText: 'مسكّرة' }).last().waitFor();
     await t.shot('support-closed');
-    const mine = await customer.client.from('support_tickets').select('status').eq('message', message);
+    const mine = await asker.client.from('support_tickets').select('status').eq('message', message);
     assert.deepEqual(mine.data, [{ status: 'closed' }]);
 
     // ---- an ad
