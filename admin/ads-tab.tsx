@@ -39,7 +39,7 @@ function AdCard({ ad }: { ad: AdRow }) {
         <Chip label={ad.active ? 'منشور' : 'موگّف'} tone={ad.active ? 'green' : 'line'} />
       </Line>
       {ad.body ? <T s={14}>{ad.body}</T> : null}
-      <T s={13} c={C.muted} style={{ writingDirection: 'ltr', textAlign: 'left' }}>
+      <T s={13} c={C.muted} selectable style={{ writingDirection: 'ltr', textAlign: 'left' }}>
         {ad.link}
       </T>
       <Line>

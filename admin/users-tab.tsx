@@ -114,7 +114,7 @@ function UserCard({ profile: p, data, workers, open, onToggle }: UserCardProps) 
               {joined([p.phone, p.governorate]) || 'ما كمّل معلوماته'}
             </T>
             {email ? (
-              <T s={13} c={C.muted} style={{ writingDirection: 'ltr', textAlign: 'right' }}>
+              <T s={13} c={C.muted} selectable style={{ writingDirection: 'ltr', textAlign: 'right' }}>
                 {email}
               </T>
             ) : null}

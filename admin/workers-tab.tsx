@@ -79,7 +79,7 @@ function WorkerCard({ worker: w, person, payout, done, amount, onAmount }: CardP
         payout ? (
           <Box>
             <T s={13} c={C.muted}>{`حساب الاستلام · ${labelOf(PAYOUT_METHOD_LABELS, payout.method, 'حساب')}`}</T>
-            <T s={20} w="x" style={{ writingDirection: 'ltr', textAlign: 'left' }}>
+            <T s={20} w="x" selectable style={{ writingDirection: 'ltr', textAlign: 'left' }}>
               {payout.account}
             </T>
             <T s={14}>{payout.holder}</T>

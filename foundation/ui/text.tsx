@@ -13,12 +13,15 @@ export interface TProps {
   center?: boolean;
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** The reader may select and copy the text (an account number, an address). */
+  selectable?: boolean;
 }
 
-export function T({ children, s = 16, w = 'r', c = C.ink, center, style, numberOfLines }: TProps) {
+export function T({ children, s = 16, w = 'r', c = C.ink, center, style, numberOfLines, selectable }: TProps) {
   return (
     <Text
       numberOfLines={numberOfLines}
+      selectable={selectable}
       style={[
         {
           fontFamily: F[w] ?? F.r,
