@@ -101,6 +101,7 @@ export default async function adminConsole(t) {
   assert.deepEqual(moves.data, [{ amount_iqd: 5000, kind: 'adjust' }]);
   await t.page.getByText(`المحفظة: ${(walletBefore + 5000).toLocaleString('en-US')} د.ع`).first().waitFor();
   assert.equal(await cardWith(t, 'أبو كرين تجريبي', 'عدّل').getByLabel('مبلغ تعديل المحفظة').inputValue(), '');
+  await cardWith(t, 'أبو كرين تجريبي', 'عدّل').scrollIntoViewIfNeeded();
   await t.shot('wallet-adjusted');
 
   // A customer is shown the lock, and reads no one else's rows.
