@@ -70,7 +70,10 @@ export function useAddCar() {
       if (!row?.id) throw new Refusal(NO_ROW, '');
       return row.id;
     },
-    onSettled: () => client.invalidateQueries({ queryKey: ['account'] }),
+    // The account's car list is forgotten, not only marked old: a screen that
+    // opens next must not take the list without this car for the truth (the
+    // home tab would send the user back to the form).
+    onSuccess: () => client.resetQueries({ queryKey: ['account'], predicate: (q) => q.queryKey[2] === 'cars' }),
   });
 }
 

@@ -42,7 +42,8 @@ export default function Subscribe() {
   if (loading) return <Loading />;
   if (!session) return <Redirect href="/" />;
 
-  const home = () => router.replace('/home');
+  // Back to the home tab: the one already open under this screen, or a new one.
+  const home = () => router.dismissTo('/home');
   if (state.done) {
     const text = state.done.kind === 'paid' ? paidText(state.done.price, state.done.yearly) : sentText(state.done.price, state.done.yearly);
     return (
