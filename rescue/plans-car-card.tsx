@@ -24,8 +24,15 @@ export function PlansCarCard({
   const tone = box.tone === 'green' ? C.green : C.amber;
   return (
     <Card>
+      {/* The tier on the right, the car on the left. */}
       <View style={{ flexDirection: 'row', gap: 10 }}>
-        <View style={{ flex: 1 }}>
+        <View>
+          <T s={14} w="b">
+            {tier.name}
+          </T>
+          <T s={13} c={C.amber}>{`${formatIQD(tier.priceIQD)} / شهر`}</T>
+        </View>
+        <View style={{ flex: 1, alignItems: 'flex-end' }}>
           <T s={18} w="x">
             {title}
           </T>
@@ -34,12 +41,6 @@ export function PlansCarCard({
               {sub}
             </T>
           ) : null}
-        </View>
-        <View style={{ alignItems: 'flex-end' }}>
-          <T s={14} w="b">
-            {tier.name}
-          </T>
-          <T s={13} c={C.amber}>{`${formatIQD(tier.priceIQD)} / شهر`}</T>
         </View>
       </View>
       <View
