@@ -133,6 +133,14 @@ export default async function homeSubscribe(t) {
   await page.getByText('اشتراكك شغّال', { exact: true }).first().waitFor();
   await shot('home-active');
 
+  // The promo board's plans slide lists the tiers' prices; its button opens the plans tab.
+  await page.getByRole('button', { name: 'إعلان 3', exact: true }).filter({ visible: true }).click();
+  await page.getByText('فزعة مفتوحة طول الشهر').filter({ visible: true }).waitFor();
+  await shot('promo-plans');
+  await page.getByRole('button', { name: 'إعلان 5', exact: true }).filter({ visible: true }).click();
+  await page.getByText('اشتغل ويانه والأجرة كلها إلك').filter({ visible: true }).waitFor();
+  await shot('promo-worker');
+
   // The subscriptions tab: both cars with their states.
   await page.getByRole('tab', { name: /اشتراكي/ }).click();
   await waitForPath(page, '/plans');
