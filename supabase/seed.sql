@@ -55,6 +55,12 @@ update public.profiles
    set phone = '7701234567', governorate = 'بغداد'
  where id = '00000000-0000-4000-8000-00000000c001';
 
+-- The customer's car, so that the home tab opens on its content rather than
+-- on the car form (which a customer without a car is sent to).
+insert into public.cars (id, owner_id, make, model, year, plate, color, license_no, tier) values
+  ('00000000-0000-4000-8000-0000000ca001', '00000000-0000-4000-8000-00000000c001',
+   'تويوتا', 'كورولا', 2018, 'بغداد أ 10001', 'أبيض', '100200', 'B');
+
 insert into private.admins (user_id) values ('00000000-0000-4000-8000-00000000a001');
 
 -- Two approved workers in Baghdad: a mobile mechanic who offers every

@@ -1,0 +1,128 @@
+// Roadside assistance's server state on screens: query keys and hooks, one
+// section per screen group.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
+import type { Car } from '@/foundation/cars';
+import type { TierId } from '@/foundation/catalogue';
+import { supabase } from '@/foundation/supabase';
+
+import { readAds, type AdRow } from './ads';
+import type { CarFields } from './car-form-rules';
+
+// ---------------------------------------------------------------- home, plans, car form, subscribe
+
+export const carKeys = {
+  row: (id: string) => ['rescue', 'car', id] as const,
+  ads: ['rescue', 'ads'] as const,
+};
+
+/** One car row by id (all columns), read when the id is given; null data when there is no such row of the caller's. */
+export function useCarRow(id: string | null | undefined) {
+  return useQuery<Car | null>({
+    queryKey: carKeys.row(id ?? ''),
+    queryFn: () =>
+      callBackend<Car | null>(() => supabase.from('cars').select('*').eq('id', id ?? '').maybeSingle()),
+    enabled: !!id,
+    staleTime: Infinity,
+  });
+}
+
+/**
+ * The ads the board shows: read each time the screen gains focus. An answer
+ * that comes while the screen still has focus and carries rows replaces the
+ * list; a late answer or a failed read leaves the list as it was.
+ */
+export function useAdBoard(): AdRow[] {
+  const client = useQueryClient();
+  const [ads, setAds] = useState<AdRow[]>([]);
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      client
+        .fetchQuery({ queryKey: carKeys.ads, queryFn: readAds, staleTime: 0 })
+        .then((rows) => {
+          if (focused && rows.length > 0) setAds(rows);
+        })
+        .catch(() => undefined);
+      return () => {
+        focused = false;
+      };
+    }, [client]),
+  );
+  return ads;
+}
+
+/** The marker of an insert that gave no row back. */
+export const NO_ROW = 'no_row';
+
+/** Adds a car of the caller's; answers its id. */
+export function useAddCar() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (input: CarFields & { tier: TierId }) => {
+      const row = await callBackend<{ id: string } | null>(
+        () => supabase.from('cars').insert(input).select('id').maybeSingle(),
+        { report: 'car-add' },
+      );
+      if (!row?.id) throw new Refusal(NO_ROW, '');
+      return row.id;
+    },
+    // The account's car list is forgotten, not only marked old: a screen that
+    // opens next must not take the list without this car for the truth (the
+    // home tab would send the user back to the form).
+    onSuccess: () => client.resetQueries({ queryKey: ['account'], predicate: (q) => q.queryKey[2] === 'cars' }),
+  });
+}
+
+export interface ChangeCarInput extends CarFields {
+  car: string;
+  tier: TierId;
+  method: string | null;
+}
+
+/** Edits a car through change_car; answers "changed", "pending" or what else the backend says. */
+export function useChangeCar() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (i: ChangeCarInput) =>
+      callProcedure<string>(
+        'change_car',
+        {
+          p_car: i.car,
+          p_make: i.make,
+          p_model: i.model,
+          p_year: i.year,
+          p_plate: i.plate,
+          p_tier: i.tier,
+          p_color: i.color,
+          p_license_no: i.license_no,
+          p_method: i.method,
+        },
+        { report: 'car-change' },
+      ),
+    onSettled: (_d, _e, i) => {
+      void client.invalidateQueries({ queryKey: ['account'] });
+      void client.invalidateQueries({ queryKey: carKeys.row(i.car) });
+    },
+  });
+}
+
+/** Registers a manual-transfer subscription request (arguments from `requestArgs`). */
+export function useRequestSubscription() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (args: Record<string, string>) =>
+      callProcedure('request_subscription', args, { report: 'subscribe-request' }),
+    onSettled: () => client.invalidateQueries({ queryKey: ['account'] }),
+  });
+}
+
+/** After a card payment: the account's cars are read again. */
+export function useCarsChanged() {
+  const client = useQueryClient();
+  return useCallback(() => void client.invalidateQueries({ queryKey: ['account'] }), [client]);
+}
+
