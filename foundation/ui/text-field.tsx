@@ -1,13 +1,16 @@
 // The kit's one text field: a labelled input on the card colour, right to
 // left unless told otherwise (a phone number reads left to right), dimmed
-// when it cannot be edited.
+// when it cannot be edited; several lines high when it takes several lines.
 import React from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
 import { C, F } from './theme';
 
 export interface TextFieldProps
-  extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'maxLength' | 'keyboardType' | 'autoComplete'> {
+  extends Pick<
+    TextInputProps,
+    'value' | 'onChangeText' | 'placeholder' | 'maxLength' | 'keyboardType' | 'autoComplete' | 'multiline'
+  > {
   /** The field's name as assistive technology reads it. */
   label: string;
   ltr?: boolean;
@@ -37,6 +40,7 @@ export function TextField({ label, ltr = false, editable = true, ...input }: Tex
           textAlign: align,
           writingDirection: ltr ? 'ltr' : 'rtl',
         },
+        input.multiline ? { height: 120, paddingTop: 14, textAlignVertical: 'top' } : null,
         editable ? null : { backgroundColor: C.ground, color: C.muted },
       ]}
     />
