@@ -2,7 +2,6 @@
 // list shows, the texts of a listing's rows and links, the new-listing form's
 // filters and checks, and the arguments `create_car_listing` takes.
 import { whatsappUrl, type PaymentMethod } from '@/foundation/catalogue';
-
 import type { PickedPhoto } from '@/foundation/photos';
 
 import { formatCarPrice, MAX_PHOTOS, type CarListing } from './listings';
