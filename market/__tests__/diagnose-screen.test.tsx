@@ -9,8 +9,8 @@ import { AuthProvider } from '@/foundation/auth';
 import { loadPricing } from '@/foundation/pricing';
 import Diagnose from '@/screens/diagnose';
 
-import { stub } from '../../foundation/__tests__/app-router';
 import { fake } from './fake-backend';
+import { stub } from '../../foundation/__tests__/app-router';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 jest.mock('expo-image-picker', () => ({

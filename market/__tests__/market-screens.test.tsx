@@ -121,6 +121,7 @@ const routes = {
 };
 
 let alert: jest.SpyInstance;
+let r: ReturnType<typeof renderRouter>;
 beforeEach(() => {
   mockDb.listings = [];
   mockDb.failReads = 0;
@@ -146,7 +147,7 @@ describe('the market list', () => {
       listing({ id: 'd', user_id: 'me', make: 'شفر', model: 'كروز', status: 'rejected' }),
       listing({ id: 'e', make: 'فورد', model: 'فيوجن', status: 'review' }),
     ];
-    renderRouter(routes, { initialUrl: '/market' });
+    r = renderRouter(routes, { initialUrl: '/market' });
     await screen.findByText('سوق السيارات');
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     expect(rows.filter((l) => l.includes('، '))).toEqual([
@@ -163,14 +164,14 @@ describe('the market list', () => {
 
   test('a first read that fails shows the retry view; a retry that works shows the list', async () => {
     mockDb.failReads = 1;
-    renderRouter(routes, { initialUrl: '/market' });
+    r = renderRouter(routes, { initialUrl: '/market' });
     fireEvent.press(await screen.findByRole('button', { name: 'جرّب مرة ثانية' }));
     expect(await screen.findByText('ماكو سيارات معروضة بعد. كون أول واحد يعرض سيارته.')).toBeTruthy();
   });
 
   test('a pull-to-refresh that fails keeps the list and shows no error', async () => {
     mockDb.listings = [listing({ id: 'x1' })];
-    renderRouter(routes, { initialUrl: '/market' });
+    r = renderRouter(routes, { initialUrl: '/market' });
     await screen.findByText('تويوتا كامري 2019');
     mockDb.failReads = 1;
     await act(async () => {
@@ -184,17 +185,17 @@ describe('the market list', () => {
 
   test('a row opens its listing', async () => {
     mockDb.listings = [listing({ id: 'x1' })];
-    renderRouter(routes, { initialUrl: '/market' });
+    r = renderRouter(routes, { initialUrl: '/market' });
     fireEvent.press(await screen.findByRole('button', { name: 'تويوتا كامري 2019، 15.5 مليون د.ع' }));
     expect(await screen.findByText('اتصل بالبايع')).toBeTruthy();
-    expect(screen).toHavePathname('/market/x1');
+    expect(r.getPathname()).toBe('/market/x1');
   });
 });
 
 describe('the listing detail', () => {
   test("another seller's listing: contacts and report, no chip and no owner actions", async () => {
     mockDb.listings = [listing({ km: 90000, color: 'أبيض', photos: ['o/1.jpg', 'o/2.jpg', 'o/3.jpg'] })];
-    renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderRouter(routes, { initialUrl: '/market/l1' });
     await screen.findByText('اتصل بالبايع');
     expect(screen.queryByText('منشور')).toBeNull();
     expect(screen.queryByText('احذف الإعلان')).toBeNull();
@@ -220,7 +221,7 @@ describe('the listing detail', () => {
   test('a report that fails says so and changes nothing', async () => {
     mockDb.listings = [listing({})];
     mockDb.rpcError = { message: 'no_listing: no such published listing', code: 'PT404' };
-    renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderRouter(routes, { initialUrl: '/market/l1' });
     fireEvent.press(await screen.findByRole('button', { name: 'بلّغ عن هذا الإعلان' }));
     pressAlertButton('إعلان وهمي أو احتيال');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما انرسل البلاغ', 'تأكد من النت وجرّب مرة ثانية.'));
@@ -255,7 +256,7 @@ describe('the listing detail', () => {
     ['sold: only delete', { status: 'sold' }, ['احذف الإعلان', 'انباعت'], ['انباعت السيارة', 'إعلانك بالمراجعة']],
   ])("the seller's own listing %s", async (_, over, shown, hidden) => {
     mockDb.listings = [listing({ user_id: 'me', ...over })];
-    renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderRouter(routes, { initialUrl: '/market/l1' });
     await screen.findByText('احذف الإعلان');
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
@@ -264,7 +265,7 @@ describe('the listing detail', () => {
 
   test('"sold" asks first, then reloads the listing with its new chip', async () => {
     mockDb.listings = [listing({ user_id: 'me', status: 'active' })];
-    renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderRouter(routes, { initialUrl: '/market/l1' });
     fireEvent.press(await screen.findByRole('button', { name: 'انباعت السيارة' }));
     expect(alert.mock.calls.at(-1)!.slice(0, 2)).toEqual(['انباعت؟', 'الإعلان ينشال من السوق.']);
     pressAlertButton('إي، انباعت');
@@ -276,23 +277,23 @@ describe('the listing detail', () => {
   test('a delete goes back to the market; a failed one stays and says so', async () => {
     mockDb.listings = [listing({ user_id: 'me', status: 'review' })];
     mockDb.rpcError = { message: 'boom', code: 'XX000' };
-    renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderRouter(routes, { initialUrl: '/market/l1' });
     fireEvent.press(await screen.findByRole('button', { name: 'احذف الإعلان' }));
     pressAlertButton('احذف');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما صار', 'تأكد من النت وجرّب مرة ثانية.'));
-    expect(screen).toHavePathname('/market/l1');
+    expect(r.getPathname()).toBe('/market/l1');
 
     mockDb.rpcError = null;
     fireEvent.press(screen.getByRole('button', { name: 'احذف الإعلان' }));
     pressAlertButton('احذف');
-    await waitFor(() => expect(screen).toHavePathname('/market'));
+    await waitFor(() => expect(r.getPathname()).toBe('/market'));
     expect(mockDb.listings).toEqual([]);
   });
 
   test('a listing that is not there shows the gone view, which leads to the market', async () => {
-    renderRouter(routes, { initialUrl: '/market/l9' });
+    r = renderRouter(routes, { initialUrl: '/market/l9' });
     expect(await screen.findByText('هذا الإعلان ما موجود بعد')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'رجوع للسوق' }));
-    await waitFor(() => expect(screen).toHavePathname('/market'));
+    await waitFor(() => expect(r.getPathname()).toBe('/market'));
   });
 });

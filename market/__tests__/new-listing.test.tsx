@@ -9,8 +9,8 @@ import { AuthProvider } from '@/foundation/auth';
 import { loadPricing } from '@/foundation/pricing';
 import NewListing from '@/screens/market/new';
 
-import { stub } from '../../foundation/__tests__/app-router';
 import { fake } from './fake-backend';
+import { stub } from '../../foundation/__tests__/app-router';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 // The camera and the library, at the device library's boundary.
@@ -34,6 +34,7 @@ function Root() {
 const routes = { _layout: Root, index: stub('start'), 'market/new': NewListing, 'market/[id]': stub('detail') };
 
 let alert: jest.SpyInstance;
+let r: ReturnType<typeof renderRouter>;
 let shots = 0;
 beforeEach(async () => {
   fake.reset();
@@ -69,7 +70,7 @@ async function fill() {
 }
 
 test('the start values come from the profile; a failed check uploads nothing', async () => {
-  renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderRouter(routes, { initialUrl: '/market/new' });
   await screen.findByText('اعرض سيارتك');
   expect(screen.getByLabelText('رقم التواصل').props.value).toBe('7701234567');
   expect(screen.getByRole('radio', { name: 'أربيل' }).props.accessibilityState.selected).toBe(true);
@@ -83,7 +84,7 @@ test('the start values come from the profile; a failed check uploads nothing', a
 });
 
 test('price digits are kept as typed, grouped under the field', async () => {
-  renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderRouter(routes, { initialUrl: '/market/new' });
   await screen.findByText('اعرض سيارتك');
   fireEvent.changeText(screen.getByLabelText('السعر بالدينار'), '18,450,000');
   expect(screen.getByLabelText('السعر بالدينار').props.value).toBe('18450000');
@@ -91,7 +92,7 @@ test('price digits are kept as typed, grouped under the field', async () => {
 });
 
 test('two photos go up in order, then the listing is created with what the form holds', async () => {
-  renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderRouter(routes, { initialUrl: '/market/new' });
   await screen.findByText('رسم النشر 5,000 د.ع');
   await addShot();
   await addShot();
@@ -99,7 +100,7 @@ test('two photos go up in order, then the listing is created with what the form 
   await fill();
   fireEvent.press(screen.getByRole('radio', { name: 'سوبر كي' }));
   fireEvent.press(screen.getByRole('button', { name: 'ارسل الإعلان للمراجعة' }));
-  await waitFor(() => expect(screen).toHavePathname('/market/new-id'));
+  await waitFor(() => expect(r.getPathname()).toBe('/market/new-id'));
 
   expect(fake.uploads.map((u) => [u.bucket, u.path.replace(/\/[0-9a-z]+-/, '/*-')])).toEqual([
     ['car-listings', 'me/*-0.jpg'],
@@ -127,7 +128,7 @@ test('two photos go up in order, then the listing is created with what the form 
 });
 
 test('a removed photo is not sent, and the add tile goes at six', async () => {
-  renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderRouter(routes, { initialUrl: '/market/new' });
   await screen.findByText('اعرض سيارتك');
   for (let i = 0; i < 6; i++) await addShot();
   expect(screen.getByText('صور السيارة (6 من 6)')).toBeTruthy();
@@ -142,7 +143,7 @@ test('a removed photo is not sent, and the add tile goes at six', async () => {
 
 test('a failed upload stops before the listing; a "too_many" refusal keeps the form', async () => {
   fake.uploadFails = (path) => path.endsWith('-1.jpg');
-  renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderRouter(routes, { initialUrl: '/market/new' });
   await screen.findByText('اعرض سيارتك');
   await addShot();
   await addShot();
@@ -161,7 +162,7 @@ test('a failed upload stops before the listing; a "too_many" refusal keeps the f
   await waitFor(() =>
     expect(alert).toHaveBeenLastCalledWith('ما انّشر الإعلان', 'عندك 5 إعلانات شغّالة. احذف واحد قبل ما تضيف جديد.'),
   );
-  expect(screen).toHavePathname('/market/new');
+  expect(r.getPathname()).toBe('/market/new');
   expect(screen.getByLabelText('نوع السيارة').props.value).toBe(' تويوتا ');
   expect(screen.getByText('صور السيارة (2 من 6)')).toBeTruthy();
 });
@@ -169,13 +170,13 @@ test('a failed upload stops before the listing; a "too_many" refusal keeps the f
 test('with the fee at 0: the free note, "انشر الإعلان", and the method still sent', async () => {
   fake.settings = [{ key: 'car_listing_fee_iqd', value_int: 0, value_text: null }];
   await loadPricing(true);
-  renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderRouter(routes, { initialUrl: '/market/new' });
   await screen.findByText('النشر مجاني. الإعلان يطلع بعد موافقة الإدارة.');
   expect(screen.queryByText('شلون تدفع الرسم؟')).toBeNull();
   await addShot();
   await fill();
   fireEvent.press(screen.getByRole('button', { name: 'انشر الإعلان' }));
-  await waitFor(() => expect(screen).toHavePathname('/market/new-id'));
+  await waitFor(() => expect(r.getPathname()).toBe('/market/new-id'));
   expect((fake.calls[0]!.args as { p_method: string }).p_method).toBe('zaincash');
   expect(alert).toHaveBeenCalledWith('وصل إعلانك', 'ينّشر أول ما توافق عليه الإدارة.');
 });
