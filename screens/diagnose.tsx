@@ -1,8 +1,8 @@
 // Photo diagnosis: a photo of a warning light (and an optional note) is
 // checked by the backend, which answers how urgent it is and what to do,
 // with a way into a help request. Sold as a monthly subscription.
-import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useReducer, useRef, useState } from 'react';
+import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useReducer, useRef, useState } from 'react';
 import { Alert, ScrollView, View } from 'react-native';
 
 import { useAuth } from '@/foundation/auth';
@@ -16,7 +16,7 @@ import { Btn, C, Loading, Screen, T, TextField } from '@/foundation/ui';
 import { checkPhoto, checkReducer, helpTarget, isLocked, START } from '@/market/diagnose';
 import { PhotoArea, SubCard, VerdictCard } from '@/market/diagnose-parts';
 import { Header, useBack } from '@/market/header';
-import { useDiagnoseSub, useRequestDiagnoseSub } from '@/market/queries';
+import { useDiagnoseSub, useRefetchOnFocus, useRequestDiagnoseSub } from '@/market/queries';
 
 export default function Diagnose() {
   const params = useLocalSearchParams<{ car?: string }>();
@@ -35,11 +35,7 @@ export default function Diagnose() {
   const [cardBusy, setCardBusy] = useState(false);
   const paying = useRef(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (userId !== null) void reload();
-    }, [reload, userId]),
-  );
+  useRefetchOnFocus(reload, userId !== null);
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;

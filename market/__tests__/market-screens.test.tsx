@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Alert, RefreshControl, type AlertButton } from 'react-native';
@@ -21,6 +21,7 @@ const mockDb = {
   failReads: 0,
   calls: [] as { fn: string; args: unknown }[],
   rpcError: null as { message: string; code: string } | null,
+  listReads: 0,
 };
 
 jest.mock('@/foundation/supabase', () => {
@@ -36,6 +37,7 @@ jest.mock('@/foundation/supabase', () => {
         mockDb.failReads--;
         return { data: null, error: { message: 'boom', code: '' }, status: 500 };
       }
+      if (!one) mockDb.listReads++;
       const rows = mockDb.listings.filter((l) => filters.id === undefined || l.id === filters.id);
       return { data: one ? (rows[0] ?? null) : rows, error: null, status: 200 };
     };
@@ -127,6 +129,7 @@ beforeEach(() => {
   mockDb.failReads = 0;
   mockDb.calls = [];
   mockDb.rpcError = null;
+  mockDb.listReads = 0;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alert.mockRestore());
@@ -183,12 +186,17 @@ describe('the market list', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
-  test('a row opens its listing', async () => {
+  test('a row opens its listing; back on the list, it is read again', async () => {
     mockDb.listings = [listing({ id: 'x1' })];
     r = renderRouter(routes, { initialUrl: '/market' });
     fireEvent.press(await screen.findByRole('button', { name: 'تويوتا كامري 2019، 15.5 مليون د.ع' }));
     expect(await screen.findByText('اتصل بالبايع')).toBeTruthy();
     expect(r.getPathname()).toBe('/market/x1');
+    expect(mockDb.listReads).toBe(1);
+    mockDb.listings = [listing({ id: 'x1' }), listing({ id: 'x2', make: 'كيا' })];
+    act(() => router.back());
+    expect(await screen.findByText('كيا كامري 2019')).toBeTruthy();
+    expect(mockDb.listReads).toBe(2);
   });
 });
 

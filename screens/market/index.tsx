@@ -1,6 +1,6 @@
 // The car market: the user's own listings in every status, then other
 // sellers' published ones, newest first; the way to a new listing.
-import { Redirect, useFocusEffect, useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { Btn, C, Loading, Retry, Screen, T } from '@/foundation/ui';
 import { Header, useBack } from '@/market/header';
 import { CarIcon, ListingRow } from '@/market/listing-row';
 import { shownListings } from '@/market/market-rules';
-import { useListings } from '@/market/queries';
+import { useListings, useRefetchOnFocus } from '@/market/queries';
 
 export default function Market() {
   const { loading, session } = useAuth();
@@ -26,12 +26,7 @@ export default function Market() {
     setRefreshing(false);
   }, [refetch]);
 
-  // Read again each time the screen comes back into view.
-  useFocusEffect(
-    useCallback(() => {
-      if (userId !== null) void refetch();
-    }, [refetch, userId]),
-  );
+  useRefetchOnFocus(refetch, userId !== null);
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;
