@@ -42,6 +42,7 @@ export default async function market(t) {
   await page.getByRole('button', { name: 'اعرض سيارتك للبيع' }).click();
   await waitForPath(page, '/market/new');
   await page.getByText('صور السيارة (0 من 6)').waitFor({ timeout: 30_000 });
+  await t.shot('new-empty');
   // the profile's number and governorate come filled in
   assert.equal(await page.getByLabel('رقم التواصل').inputValue(), `770${String(stamp).slice(-7)}`);
 
@@ -55,6 +56,7 @@ export default async function market(t) {
   await page.getByText('صور السيارة (1 من 6)').waitFor({ timeout: 15_000 });
   await addPhoto(page, 'car-side.jpg');
   await page.getByText('صور السيارة (2 من 6)').waitFor({ timeout: 15_000 });
+  await t.shot('new-two-photos');
 
   await page.getByLabel('نوع السيارة').fill('تويوتا');
   await page.getByLabel('الموديل').fill(model);
