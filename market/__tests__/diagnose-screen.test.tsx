@@ -20,6 +20,10 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+// The in-app browser that shows the payment page: it comes back at once.
+jest.mock('expo-web-browser', () => ({
+  openAuthSessionAsync: jest.fn(async () => ({ type: 'success', url: 'talmora://pay-done' })),
+}));
 
 function RequestStandIn() {
   const params = useLocalSearchParams();
@@ -109,6 +113,31 @@ describe('the subscription', () => {
     renderRouter(routes, { initialUrl: '/diagnose' });
     expect(await screen.findByRole('button', { name: 'ادفع بالبطاقة 7,000 د.ع' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'حوّلت يدوي، سجّل 7,000 د.ع' })).toBeTruthy();
+  });
+
+  test.each([
+    ['paid', ['تم الدفع', 'انفتحلك صوّر الضوء شهر كامل.'], RUNNING],
+    ['failed', ['ما كمل الدفع', 'ما انسحب أي مبلغ. تأكد من بيانات البطاقة والرصيد وجرّب مرة ثانية.'], []],
+  ])('a card payment that ends %s: its alert, after the state is read again', async (status, words, after) => {
+    await pricing(7000, 1);
+    fake.tables.diagnose_subs = [];
+    fake.invoke = async (name, body) => {
+      if (name !== 'pay') return { data: null, error: null };
+      if ((body as { action?: string }).action === 'check') {
+        fake.tables.diagnose_subs = after;
+        return { data: { status }, error: null };
+      }
+      return { data: { url: 'https://pay.test/page', payment: 'p9' }, error: null };
+    };
+    renderRouter(routes, { initialUrl: '/diagnose' });
+    const pay = await screen.findByRole('button', { name: 'ادفع بالبطاقة 7,000 د.ع' });
+    await act(async () => {
+      fireEvent.press(pay);
+    });
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(...words));
+    expect((fake.invokes[0]!.body as { kind: string }).kind).toBe('diagnose_sub');
+    if (after.length > 0) expect(screen.getByRole('button', { name: 'صوّر بالكاميرا' })).toBeTruthy();
+    else expect(screen.getByText('اشتراك صوّر الضوء')).toBeTruthy();
   });
 
   test('a running period opens the screen with its end date', async () => {
