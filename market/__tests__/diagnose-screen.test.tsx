@@ -1,16 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Slot, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Alert, Text } from 'react-native';
 
-import { AccountQueries } from '@/foundation/account-queries';
-import { AuthProvider } from '@/foundation/auth';
 import { loadPricing } from '@/foundation/pricing';
 import Diagnose from '@/screens/diagnose';
 
 import { fake } from './fake-backend';
-import { stub } from '../../foundation/__tests__/app-router';
+import { renderApp, stub } from '../../foundation/__tests__/app-router';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 jest.mock('expo-image-picker', () => ({
@@ -30,16 +28,7 @@ function RequestStandIn() {
   return <Text>{`request ${JSON.stringify(params)}`}</Text>;
 }
 
-function Root() {
-  return (
-    <AuthProvider>
-      <AccountQueries>
-        <Slot />
-      </AccountQueries>
-    </AuthProvider>
-  );
-}
-const routes = { _layout: Root, index: stub('start'), home: stub('home'), diagnose: Diagnose, request: RequestStandIn };
+const routes = { index: stub('start'), home: stub('home'), diagnose: Diagnose, request: RequestStandIn };
 
 const RUNNING = [{ ends_at: '2099-02-01T00:00:00Z' }];
 const STOP = { severity: 'stop', title: 'ضوء الزيت', explain: 'ضغط الزيت واطي', action: 'وگّف المحرك' };
@@ -76,7 +65,7 @@ async function photograph() {
 describe('the subscription', () => {
   test('without a period and with nothing waiting: the card with the manual request', async () => {
     fake.tables.diagnose_subs = [];
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     await screen.findByText('اشتراك صوّر الضوء');
     expect(screen.getByText('7,000 د.ع بالشهر')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'افحص' })).toBeNull();
@@ -102,7 +91,7 @@ describe('the subscription', () => {
   test('a failed request says so', async () => {
     fake.tables.diagnose_subs = [];
     fake.rpc.request_diagnose_sub = () => ({ data: null, error: { message: 'boom', code: 'XX000' }, status: 500 });
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     fireEvent.press(await screen.findByRole('button', { name: 'اشترك بـ 7,000 د.ع' }));
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما انرسل الطلب', 'تأكد من النت وجرّب مرة ثانية.'));
   });
@@ -110,7 +99,7 @@ describe('the subscription', () => {
   test('with card payments on: the card button and the manual one as outline', async () => {
     await pricing(7000, 1);
     fake.tables.diagnose_subs = [];
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     expect(await screen.findByRole('button', { name: 'ادفع بالبطاقة 7,000 د.ع' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'حوّلت يدوي، سجّل 7,000 د.ع' })).toBeTruthy();
   });
@@ -129,7 +118,7 @@ describe('the subscription', () => {
       }
       return { data: { url: 'https://pay.test/page', payment: 'p9' }, error: null };
     };
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     const pay = await screen.findByRole('button', { name: 'ادفع بالبطاقة 7,000 د.ع' });
     await act(async () => {
       fireEvent.press(pay);
@@ -141,7 +130,7 @@ describe('the subscription', () => {
   });
 
   test('a running period opens the screen with its end date', async () => {
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     expect(await screen.findByText(/^اشتراكك بصوّر الضوء شغّال لحد /)).toBeTruthy();
     expect(screen.queryByText('اشتراك صوّر الضوء')).toBeNull();
   });
@@ -152,7 +141,7 @@ describe('the subscription', () => {
   ])('at price 0 nothing locks and no end date shows, %s', async (_, subs) => {
     await pricing(0, 0);
     fake.tables.diagnose_subs = subs;
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     expect(await screen.findByRole('button', { name: 'صوّر بالكاميرا' })).toBeTruthy();
     await waitFor(() => expect(fake.reads.some((r) => r.table === 'diagnose_subs')).toBe(true));
     expect(screen.queryByText('اشتراك صوّر الضوء')).toBeNull();
@@ -161,7 +150,7 @@ describe('the subscription', () => {
 
   test('a failed read leaves the feature open', async () => {
     fake.tables.diagnose_subs = { data: null, error: { message: 'boom', code: '' }, status: 500 };
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     expect(await screen.findByRole('button', { name: 'صوّر بالكاميرا' })).toBeTruthy();
     await waitFor(() => expect(fake.reads.some((r) => r.table === 'diagnose_subs')).toBe(true));
     expect(screen.queryByText('اشتراك صوّر الضوء')).toBeNull();
@@ -171,7 +160,7 @@ describe('the subscription', () => {
 describe('a check', () => {
   test('a "stop" verdict without a service asks for a tow for the given car', async () => {
     fake.invoke = async () => ({ data: { result: STOP, left: 6 }, error: null });
-    renderRouter(routes, { initialUrl: '/diagnose?car=c1' });
+    renderApp(routes, '/diagnose?car=c1');
     await screen.findByText(/^اشتراكك بصوّر الضوء شغّال/);
     expect(screen.getByRole('button', { name: 'افحص' }).props.accessibilityState.disabled).toBe(true);
     await photograph();
@@ -189,7 +178,7 @@ describe('a check', () => {
 
   test('without a car the help button goes home', async () => {
     fake.invoke = async () => ({ data: { result: { ...STOP, service: 'battery' }, left: 6 }, error: null });
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     await screen.findByText(/^اشتراكك بصوّر الضوء شغّال/);
     await photograph();
     await act(async () => {
@@ -201,7 +190,7 @@ describe('a check', () => {
 
   test('an unknown severity is drawn as unclear, without a help button', async () => {
     fake.invoke = async () => ({ data: { result: { ...STOP, severity: 'fatal' } }, error: null });
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     await screen.findByText(/^اشتراكك بصوّر الضوء شغّال/);
     await photograph();
     await act(async () => {
@@ -218,7 +207,7 @@ describe('a check', () => {
       data: null,
       error: new FunctionsHttpError(new Response('{"error":"subscription"}', { status: 403 })),
     });
-    renderRouter(routes, { initialUrl: '/diagnose' });
+    renderApp(routes, '/diagnose');
     await screen.findByText(/^اشتراكك بصوّر الضوء شغّال/);
     await photograph();
     fake.tables.diagnose_subs = [];

@@ -1,4 +1,3 @@
-import type { CarListing } from '@/market/listings';
 import {
   checkListingForm,
   createFailureText,
@@ -16,33 +15,14 @@ import {
   type ListingForm,
 } from '@/market/market-rules';
 
+import { listingRow } from './fake-backend';
+
 // listingPhotoUrl's client is never reached by these rules.
 jest.mock('@/foundation/supabase', () => ({ supabaseReady: false, supabase: {} }));
 
 const ME = 'me';
 
-function listing(over: Partial<CarListing>): CarListing {
-  return {
-    id: 'l',
-    user_id: 'other',
-    make: 'تويوتا',
-    model: 'كامري',
-    year: 2019,
-    price_iqd: 15_500_000,
-    km: null,
-    color: '',
-    governorate: 'بغداد',
-    phone: '07701234567',
-    description: '',
-    photos: [],
-    status: 'active',
-    fee_iqd: 0,
-    paid: false,
-    created_at: '2026-12-01T00:00:00Z',
-    expires_at: '2027-01-01T00:00:00Z',
-    ...over,
-  };
-}
+const listing = listingRow;
 
 describe('shownListings', () => {
   test("own listings in every status come first; others' only while published", () => {

@@ -1,120 +1,41 @@
-import { router, Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import React from 'react';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, RefreshControl, type AlertButton } from 'react-native';
 
-import { AccountQueries } from '@/foundation/account-queries';
-import { AuthProvider } from '@/foundation/auth';
 import type { CarListing } from '@/market/listings';
 import ListingDetail from '@/screens/market/[id]';
 import Market from '@/screens/market/index';
 
-import { stub } from '../../foundation/__tests__/app-router';
+import { fake, listingRow, type Answer, type Read } from './fake-backend';
+import { renderApp, stub } from '../../foundation/__tests__/app-router';
 
-// The backend client is the network boundary: a fake holding the session,
-// the profile, the listings the reader may see, and the procedure calls.
-type Answer = { data: unknown; error: { message: string; code?: string } | null; status?: number };
+jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 
-const mockDb = {
-  listings: [] as CarListing[],
-  /** Makes the next listing reads fail, this many of them. */
-  failReads: 0,
-  calls: [] as { fn: string; args: unknown }[],
-  rpcError: null as { message: string; code: string } | null,
-  listReads: 0,
-};
+// The listings the reader may see, read through the fake; `failReads` makes
+// that many of the next reads fail. The seller's procedures change them.
+const mockDb = { listings: [] as CarListing[], failReads: 0, listReads: 0 };
+const listing = listingRow;
 
-jest.mock('@/foundation/supabase', () => {
-  function query(table: string) {
-    const filters: Record<string, unknown> = {};
-    let one = false;
-    const run = async (): Promise<Answer> => {
-      if (table === 'profiles') {
-        return { data: { id: 'me', role: null, full_name: 'أنا', phone: '7701234567', governorate: 'بغداد' }, error: null };
-      }
-      if (table !== 'car_listings') return { data: null, error: { message: 'no such table', code: '42P01' }, status: 404 };
-      if (mockDb.failReads > 0) {
-        mockDb.failReads--;
-        return { data: null, error: { message: 'boom', code: '' }, status: 500 };
-      }
-      if (!one) mockDb.listReads++;
-      const rows = mockDb.listings.filter((l) => filters.id === undefined || l.id === filters.id);
-      return { data: one ? (rows[0] ?? null) : rows, error: null, status: 200 };
-    };
-    const b: Record<string, unknown> = {
-      select: () => b,
-      order: () => b,
-      limit: () => b,
-      maybeSingle: () => {
-        one = true;
-        return b;
-      },
-      eq: (col: string, v: unknown) => {
-        filters[col] = v;
-        return b;
-      },
-      then: (ok: (a: Answer) => unknown, bad: (e: unknown) => unknown) => run().then(ok, bad),
-    };
-    return b;
+function listingsTable(read: Read): Answer {
+  if (mockDb.failReads > 0) {
+    mockDb.failReads--;
+    return { data: null, error: { message: 'boom', code: '' }, status: 500 };
   }
-  return {
-    supabaseReady: true,
-    supabase: {
-      auth: {
-        getSession: async () => ({ data: { session: { user: { id: 'me' }, access_token: 't' } }, error: null }),
-        onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }),
-      },
-      from: (table: string) => query(table),
-      storage: { from: () => ({ getPublicUrl: (p: string) => ({ data: { publicUrl: `https://files.test/${p}` } }) }) },
-      rpc: async (fn: string, args: Record<string, unknown>) => {
-        if (fn === 'is_admin') return { data: false, error: null };
-        mockDb.calls.push({ fn, args });
-        if (mockDb.rpcError) return { data: null, error: mockDb.rpcError, status: 400 };
-        if (fn === 'set_my_car_listing') {
-          if (args.p_action === 'sold') {
-            mockDb.listings = mockDb.listings.map((l) => (l.id === args.p_id ? { ...l, status: 'sold' } : l));
-          } else mockDb.listings = mockDb.listings.filter((l) => l.id !== args.p_id);
-        }
-        return { data: null, error: null, status: 204 };
-      },
-    },
-  };
-});
-
-function listing(over: Partial<CarListing>): CarListing {
-  return {
-    id: 'l1',
-    user_id: 'other',
-    make: 'تويوتا',
-    model: 'كامري',
-    year: 2019,
-    price_iqd: 15_500_000,
-    km: null,
-    color: '',
-    governorate: 'بغداد',
-    phone: '07701234567',
-    description: '',
-    photos: [],
-    status: 'active',
-    fee_iqd: 0,
-    paid: false,
-    created_at: '2026-12-01T00:00:00Z',
-    expires_at: '2027-01-01T00:00:00Z',
-    ...over,
-  };
+  if (!read.one) mockDb.listReads++;
+  const rows = mockDb.listings.filter((l) => read.filters['eq.id'] === undefined || l.id === read.filters['eq.id']);
+  return { data: read.one ? (rows[0] ?? null) : rows, error: null, status: 200 };
 }
 
-function Root() {
-  return (
-    <AuthProvider>
-      <AccountQueries>
-        <Slot />
-      </AccountQueries>
-    </AuthProvider>
-  );
+let rpcError: Answer['error'] = null;
+function sellerChange(args: Record<string, unknown>): Answer {
+  if (rpcError) return { data: null, error: rpcError, status: 400 };
+  if (args.p_action === 'sold') {
+    mockDb.listings = mockDb.listings.map((l) => (l.id === args.p_id ? { ...l, status: 'sold' } : l));
+  } else mockDb.listings = mockDb.listings.filter((l) => l.id !== args.p_id);
+  return { data: null, error: null, status: 204 };
 }
+
 const routes = {
-  _layout: Root,
   index: stub('start'),
   home: stub('home'),
   'market/index': Market,
@@ -123,13 +44,16 @@ const routes = {
 };
 
 let alert: jest.SpyInstance;
-let r: ReturnType<typeof renderRouter>;
+let r: ReturnType<typeof renderApp>;
 beforeEach(() => {
+  fake.reset();
   mockDb.listings = [];
   mockDb.failReads = 0;
-  mockDb.calls = [];
-  mockDb.rpcError = null;
   mockDb.listReads = 0;
+  rpcError = null;
+  fake.tables.car_listings = listingsTable;
+  fake.rpc.set_my_car_listing = sellerChange;
+  fake.rpc.report_car_listing = () => (rpcError ? { data: null, error: rpcError, status: 404 } : { data: null, error: null });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alert.mockRestore());
@@ -150,7 +74,7 @@ describe('the market list', () => {
       listing({ id: 'd', user_id: 'me', make: 'شفر', model: 'كروز', status: 'rejected' }),
       listing({ id: 'e', make: 'فورد', model: 'فيوجن', status: 'review' }),
     ];
-    r = renderRouter(routes, { initialUrl: '/market' });
+    r = renderApp(routes, '/market');
     await screen.findByText('سوق السيارات');
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     expect(rows.filter((l) => l.includes('، '))).toEqual([
@@ -167,14 +91,14 @@ describe('the market list', () => {
 
   test('a first read that fails shows the retry view; a retry that works shows the list', async () => {
     mockDb.failReads = 1;
-    r = renderRouter(routes, { initialUrl: '/market' });
+    r = renderApp(routes, '/market');
     fireEvent.press(await screen.findByRole('button', { name: 'جرّب مرة ثانية' }));
     expect(await screen.findByText('ماكو سيارات معروضة بعد. كون أول واحد يعرض سيارته.')).toBeTruthy();
   });
 
   test('a pull-to-refresh that fails keeps the list and shows no error', async () => {
     mockDb.listings = [listing({ id: 'x1' })];
-    r = renderRouter(routes, { initialUrl: '/market' });
+    r = renderApp(routes, '/market');
     await screen.findByText('تويوتا كامري 2019');
     mockDb.failReads = 1;
     await act(async () => {
@@ -188,7 +112,7 @@ describe('the market list', () => {
 
   test('a row opens its listing; back on the list, it is read again', async () => {
     mockDb.listings = [listing({ id: 'x1' })];
-    r = renderRouter(routes, { initialUrl: '/market' });
+    r = renderApp(routes, '/market');
     fireEvent.press(await screen.findByRole('button', { name: 'تويوتا كامري 2019، 15.5 مليون د.ع' }));
     expect(await screen.findByText('اتصل بالبايع')).toBeTruthy();
     expect(r.getPathname()).toBe('/market/x1');
@@ -203,7 +127,7 @@ describe('the market list', () => {
 describe('the listing detail', () => {
   test("another seller's listing: contacts and report, no chip and no owner actions", async () => {
     mockDb.listings = [listing({ km: 90000, color: 'أبيض', photos: ['o/1.jpg', 'o/2.jpg', 'o/3.jpg'] })];
-    r = renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderApp(routes, '/market/l1');
     await screen.findByText('اتصل بالبايع');
     expect(screen.queryByText('منشور')).toBeNull();
     expect(screen.queryByText('احذف الإعلان')).toBeNull();
@@ -223,13 +147,13 @@ describe('the listing detail', () => {
     ]);
     pressAlertButton('صور مو لائقة');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('وصل بلاغك', 'الإدارة تراجع الإعلان.'));
-    expect(mockDb.calls).toEqual([{ fn: 'report_car_listing', args: { p_id: 'l1', p_reason: 'صور مو لائقة' } }]);
+    expect(fake.calls).toEqual([{ fn: 'report_car_listing', args: { p_id: 'l1', p_reason: 'صور مو لائقة' } }]);
   });
 
   test('a report that fails says so and changes nothing', async () => {
     mockDb.listings = [listing({})];
-    mockDb.rpcError = { message: 'no_listing: no such published listing', code: 'PT404' };
-    r = renderRouter(routes, { initialUrl: '/market/l1' });
+    rpcError = { message: 'no_listing: no such published listing', code: 'PT404' };
+    r = renderApp(routes, '/market/l1');
     fireEvent.press(await screen.findByRole('button', { name: 'بلّغ عن هذا الإعلان' }));
     pressAlertButton('إعلان وهمي أو احتيال');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما انرسل البلاغ', 'تأكد من النت وجرّب مرة ثانية.'));
@@ -264,7 +188,7 @@ describe('the listing detail', () => {
     ['sold: only delete', { status: 'sold' }, ['احذف الإعلان', 'انباعت'], ['انباعت السيارة', 'إعلانك بالمراجعة']],
   ])("the seller's own listing %s", async (_, over, shown, hidden) => {
     mockDb.listings = [listing({ user_id: 'me', ...over })];
-    r = renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderApp(routes, '/market/l1');
     await screen.findByText('احذف الإعلان');
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
@@ -273,25 +197,25 @@ describe('the listing detail', () => {
 
   test('"sold" asks first, then reloads the listing with its new chip', async () => {
     mockDb.listings = [listing({ user_id: 'me', status: 'active' })];
-    r = renderRouter(routes, { initialUrl: '/market/l1' });
+    r = renderApp(routes, '/market/l1');
     fireEvent.press(await screen.findByRole('button', { name: 'انباعت السيارة' }));
     expect(alert.mock.calls.at(-1)!.slice(0, 2)).toEqual(['انباعت؟', 'الإعلان ينشال من السوق.']);
     pressAlertButton('إي، انباعت');
     expect(await screen.findByText('انباعت')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'انباعت السيارة' })).toBeNull();
-    expect(mockDb.calls).toEqual([{ fn: 'set_my_car_listing', args: { p_id: 'l1', p_action: 'sold' } }]);
+    expect(fake.calls).toEqual([{ fn: 'set_my_car_listing', args: { p_id: 'l1', p_action: 'sold' } }]);
   });
 
   test('a delete goes back to the market; a failed one stays and says so', async () => {
     mockDb.listings = [listing({ user_id: 'me', status: 'review' })];
-    mockDb.rpcError = { message: 'boom', code: 'XX000' };
-    r = renderRouter(routes, { initialUrl: '/market/l1' });
+    rpcError = { message: 'boom', code: 'XX000' };
+    r = renderApp(routes, '/market/l1');
     fireEvent.press(await screen.findByRole('button', { name: 'احذف الإعلان' }));
     pressAlertButton('احذف');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما صار', 'تأكد من النت وجرّب مرة ثانية.'));
     expect(r.getPathname()).toBe('/market/l1');
 
-    mockDb.rpcError = null;
+    rpcError = null;
     fireEvent.press(screen.getByRole('button', { name: 'احذف الإعلان' }));
     pressAlertButton('احذف');
     await waitFor(() => expect(r.getPathname()).toBe('/market'));
@@ -299,7 +223,7 @@ describe('the listing detail', () => {
   });
 
   test('a listing that is not there shows the gone view, which leads to the market', async () => {
-    r = renderRouter(routes, { initialUrl: '/market/l9' });
+    r = renderApp(routes, '/market/l9');
     expect(await screen.findByText('هذا الإعلان ما موجود بعد')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'رجوع للسوق' }));
     await waitFor(() => expect(r.getPathname()).toBe('/market'));

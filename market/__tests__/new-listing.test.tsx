@@ -1,16 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import React from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { AccountQueries } from '@/foundation/account-queries';
-import { AuthProvider } from '@/foundation/auth';
 import { loadPricing } from '@/foundation/pricing';
 import NewListing from '@/screens/market/new';
 
 import { fake } from './fake-backend';
-import { stub } from '../../foundation/__tests__/app-router';
+import { renderApp, stub } from '../../foundation/__tests__/app-router';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 // The camera and the library, at the device library's boundary.
@@ -22,19 +18,10 @@ jest.mock('expo-image-picker', () => ({
 }));
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
-function Root() {
-  return (
-    <AuthProvider>
-      <AccountQueries>
-        <Slot />
-      </AccountQueries>
-    </AuthProvider>
-  );
-}
-const routes = { _layout: Root, index: stub('start'), 'market/new': NewListing, 'market/[id]': stub('detail') };
+const routes = { index: stub('start'), 'market/new': NewListing, 'market/[id]': stub('detail') };
 
 let alert: jest.SpyInstance;
-let r: ReturnType<typeof renderRouter>;
+let r: ReturnType<typeof renderApp>;
 let shots = 0;
 beforeEach(async () => {
   fake.reset();
@@ -70,7 +57,7 @@ async function fill() {
 }
 
 test('the start values come from the profile; a failed check uploads nothing', async () => {
-  r = renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderApp(routes, '/market/new');
   await screen.findByText('اعرض سيارتك');
   expect(screen.getByLabelText('رقم التواصل').props.value).toBe('7701234567');
   expect(screen.getByRole('radio', { name: 'أربيل' }).props.accessibilityState.selected).toBe(true);
@@ -84,7 +71,7 @@ test('the start values come from the profile; a failed check uploads nothing', a
 });
 
 test('price digits are kept as typed, grouped under the field', async () => {
-  r = renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderApp(routes, '/market/new');
   await screen.findByText('اعرض سيارتك');
   fireEvent.changeText(screen.getByLabelText('السعر بالدينار'), '18,450,000');
   expect(screen.getByLabelText('السعر بالدينار').props.value).toBe('18450000');
@@ -92,7 +79,7 @@ test('price digits are kept as typed, grouped under the field', async () => {
 });
 
 test('two photos go up in order, then the listing is created with what the form holds', async () => {
-  r = renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderApp(routes, '/market/new');
   await screen.findByText('رسم النشر 5,000 د.ع');
   await addShot();
   await addShot();
@@ -128,7 +115,7 @@ test('two photos go up in order, then the listing is created with what the form 
 });
 
 test('a removed photo is not sent, and the add tile goes at six', async () => {
-  r = renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderApp(routes, '/market/new');
   await screen.findByText('اعرض سيارتك');
   for (let i = 0; i < 6; i++) await addShot();
   expect(screen.getByText('صور السيارة (6 من 6)')).toBeTruthy();
@@ -143,7 +130,7 @@ test('a removed photo is not sent, and the add tile goes at six', async () => {
 
 test('a failed upload stops before the listing; a "too_many" refusal keeps the form', async () => {
   fake.uploadFails = (path) => path.endsWith('-1.jpg');
-  r = renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderApp(routes, '/market/new');
   await screen.findByText('اعرض سيارتك');
   await addShot();
   await addShot();
@@ -170,7 +157,7 @@ test('a failed upload stops before the listing; a "too_many" refusal keeps the f
 test('with the fee at 0: the free note, "انشر الإعلان", and the method still sent', async () => {
   fake.settings = [{ key: 'car_listing_fee_iqd', value_int: 0, value_text: null }];
   await loadPricing(true);
-  r = renderRouter(routes, { initialUrl: '/market/new' });
+  r = renderApp(routes, '/market/new');
   await screen.findByText('النشر مجاني. الإعلان يطلع بعد موافقة الإدارة.');
   expect(screen.queryByText('شلون تدفع الرسم؟')).toBeNull();
   await addShot();

@@ -1,28 +1,15 @@
-import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import React from 'react';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { AccountQueries } from '@/foundation/account-queries';
-import { AuthProvider } from '@/foundation/auth';
 import Store from '@/screens/(customer)/store';
 
-import { stub } from '../../foundation/__tests__/app-router';
+import { renderApp, stub } from '../../foundation/__tests__/app-router';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 
-function Root() {
-  return (
-    <AuthProvider>
-      <AccountQueries>
-        <Slot />
-      </AccountQueries>
-    </AuthProvider>
-  );
-}
-const routes = { _layout: Root, index: stub('start'), store: Store };
+const routes = { index: stub('start'), store: Store };
 
 test('a query of spaces keeps the popular strip and the whole list, and offers the clear button', async () => {
-  renderRouter(routes, { initialUrl: '/store' });
+  renderApp(routes, '/store');
   await screen.findByText('متجر تلمورا');
   expect(screen.queryByRole('button', { name: 'امسح البحث' })).toBeNull();
   fireEvent.changeText(screen.getByLabelText('دور على بطاقة'), '   ');
@@ -36,7 +23,7 @@ test('a query of spaces keeps the popular strip and the whole list, and offers t
 });
 
 test('a category hides the popular strip and lists its items under its label, selected', async () => {
-  renderRouter(routes, { initialUrl: '/store' });
+  renderApp(routes, '/store');
   fireEvent.press(await screen.findByRole('tab', { name: 'رصيد موبايل' }));
   expect(screen.getByRole('tab', { name: 'رصيد موبايل' }).props.accessibilityState.selected).toBe(true);
   expect(screen.getByRole('tab', { name: 'الكل' }).props.accessibilityState.selected).toBe(false);
@@ -48,7 +35,7 @@ test('a category hides the popular strip and lists its items under its label, se
 });
 
 test('nothing found: the empty note', async () => {
-  renderRouter(routes, { initialUrl: '/store' });
+  renderApp(routes, '/store');
   fireEvent.changeText(await screen.findByLabelText('دور على بطاقة'), 'uc');
   expect(screen.getByText('ماكو نتيجة لهذا البحث')).toBeTruthy();
   expect(screen.getByText('جرّب كلمة ثانية أو شوف قسم مختلف.')).toBeTruthy();
