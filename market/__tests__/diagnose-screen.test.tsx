@@ -11,12 +11,7 @@ import { fake } from './fake-backend';
 import { renderApp, stub } from '../../foundation/__tests__/app-router';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
-jest.mock('expo-image-picker', () => ({
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('./fake-backend').pickerStandIn());
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 // The in-app browser that shows the payment page: it comes back at once.
 jest.mock('expo-web-browser', () => ({

@@ -94,6 +94,16 @@ function query(table: string) {
   return b;
 }
 
+/** The camera and the library at the device library's boundary: both allowed, nothing picked until a test says. */
+export function pickerStandIn() {
+  return {
+    requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
+    launchCameraAsync: jest.fn(),
+    launchImageLibraryAsync: jest.fn(),
+  };
+}
+
 export const supabaseModule = {
   supabaseReady: true,
   supabase: {

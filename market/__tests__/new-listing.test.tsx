@@ -9,13 +9,7 @@ import { fake } from './fake-backend';
 import { renderApp, stub } from '../../foundation/__tests__/app-router';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
-// The camera and the library, at the device library's boundary.
-jest.mock('expo-image-picker', () => ({
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('./fake-backend').pickerStandIn());
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
 const routes = { index: stub('start'), 'market/new': NewListing, 'market/[id]': stub('detail') };
