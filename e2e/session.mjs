@@ -36,6 +36,14 @@ export async function nodeClient({ backendUrl, env }, email, name = '') {
   return { client, user: data.user, stored };
 }
 
+/** A client with the stack's service key: acts past row-level security, as the administrators' tools do. */
+export function serviceClient({ backendUrl, env }) {
+  return createClient(backendUrl, env.SUPABASE_SERVICE_ROLE_KEY ?? '', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket },
+  });
+}
+
 export function makeSignIn({ page, baseUrl, backendUrl, env }) {
   return async (email, name = '') => {
     const { user, stored } = await nodeClient({ backendUrl, env }, email, name);

@@ -1,6 +1,6 @@
 // The kit's one text field: a labelled input on the card colour, right to
 // left unless told otherwise (a phone number reads left to right), dimmed
-// when it cannot be edited.
+// when it cannot be edited; several lines high when it takes several lines.
 import React from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
@@ -42,7 +42,7 @@ export function TextField({ label, ltr = false, editable = true, highlight = fal
           textAlign: align,
           writingDirection: ltr ? 'ltr' : 'rtl',
         },
-        input.multiline ? { height: 112, paddingVertical: 12, textAlignVertical: 'top' } : null,
+        input.multiline ? { height: 120, paddingTop: 14, textAlignVertical: 'top' } : null,
         highlight ? { borderColor: C.amber } : null,
         editable ? null : { backgroundColor: C.ground, color: C.muted },
       ]}
