@@ -12,15 +12,18 @@ export interface TextFieldProps
   label: string;
   ltr?: boolean;
   editable?: boolean;
+  /** Several lines, its text starting at the top. */
+  multiline?: boolean;
 }
 
-export function TextField({ label, ltr = false, editable = true, ...input }: TextFieldProps) {
+export function TextField({ label, ltr = false, editable = true, multiline = false, ...input }: TextFieldProps) {
   const align = ltr ? 'left' : 'right';
   return (
     <TextInput
       accessibilityLabel={label}
       placeholderTextColor={C.muted}
       editable={editable}
+      multiline={multiline}
       textAlign={align}
       {...input}
       style={[
@@ -37,6 +40,7 @@ export function TextField({ label, ltr = false, editable = true, ...input }: Tex
           textAlign: align,
           writingDirection: ltr ? 'ltr' : 'rtl',
         },
+        multiline ? { height: undefined, minHeight: 130, paddingVertical: 14, textAlignVertical: 'top' } : null,
         editable ? null : { backgroundColor: C.ground, color: C.muted },
       ]}
     />
