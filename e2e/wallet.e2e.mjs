@@ -48,7 +48,7 @@ export default async function wallet(t) {
   // The wallet was read again before the alert: the new balance and the
   // movement are on the screen.
   await page.getByText(`${grouped(before + amount)} د.ع`, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.getByText('آخر الحركات').scrollIntoViewIfNeeded();
+  await page.getByText('شحن المحفظة').first().scrollIntoViewIfNeeded();
   await page.getByText('شحن المحفظة').first().waitFor();
   await page.getByText(`+${grouped(amount)} د.ع`).first().waitFor();
   await t.shot('after');
