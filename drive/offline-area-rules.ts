@@ -1,8 +1,8 @@
 // The offline map area: one square of the base map around a point, kept as
 // a pack of the native map view's offline store. Which packs are the app's,
 // what an area covers, and how a pack reads as the app's area.
-import type { LatLng } from '@/maps/types';
 import { finiteNumber } from '@/foundation/numbers';
+import type { LatLng } from '@/maps/types';
 
 /** Half the side of the square, in kilometres. */
 export const OFFLINE_RADIUS_KM = 40;
