@@ -9,6 +9,9 @@ import { CREDIT_IQD, POINTS_PER_CREDIT } from './community';
 import { megabytes } from './offline-area-rules';
 import { fuelLine, OFFLINE_TEXT, offlineHeadline, type OfflineState, type SwitchSection } from './settings-rules';
 
+// The browser build colours an "on" thumb by a prop of its own.
+const WEB_THUMB = { activeThumbColor: C.ink } as object;
+
 export function SectionTitle({ children }: { children: string }) {
   return (
     <T s={15} w="b" c={C.muted} style={{ marginTop: 6 }}>
@@ -50,14 +53,18 @@ export function SwitchCard({
                 {row.hint}
               </T>
             </View>
-            <Switch
-              accessibilityLabel={row.label}
-              value={value(row.key)}
-              disabled={disabled(row.key)}
-              onValueChange={(on) => onChange(row.key, on)}
-              trackColor={{ false: C.line, true: C.amber }}
-              thumbColor={C.ink}
-            />
+            {/* The browser's switch places its thumb by the writing direction: keep it left to right. */}
+            <View style={{ direction: 'ltr' }}>
+              <Switch
+                accessibilityLabel={row.label}
+                value={value(row.key)}
+                disabled={disabled(row.key)}
+                onValueChange={(on) => onChange(row.key, on)}
+                trackColor={{ false: C.line, true: C.amber }}
+                thumbColor={C.ink}
+                {...WEB_THUMB}
+              />
+            </View>
           </View>
         ))}
       </Card>
