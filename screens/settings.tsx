@@ -43,15 +43,15 @@ export default function SettingsScreen() {
   const [first, setFirst] = useState(s.sosContacts[0] ?? '');
   const [second, setSecond] = useState(s.sosContacts[1] ?? '');
   const [tank, setTank] = useState(String(s.tankKm));
-  const filledFromStore = useRef(ready);
-  useEffect(() => {
-    // The stored copy arrives after the first draw on a cold start.
-    if (!ready || filledFromStore.current) return;
-    filledFromStore.current = true;
+  // The stored copy arrives after the first draw on a cold start: the fields
+  // are filled from it once, when it does.
+  const [filledFromStore, setFilledFromStore] = useState(ready);
+  if (ready && !filledFromStore) {
+    setFilledFromStore(true);
     setFirst(s.sosContacts[0] ?? '');
     setSecond(s.sosContacts[1] ?? '');
     setTank(String(s.tankKm));
-  }, [ready, s.sosContacts, s.tankKm]);
+  }
 
   const [redeeming, setRedeeming] = useState(false);
   const [offline, setOffline] = useState<OfflineState | null>(null);

@@ -1,4 +1,3 @@
-import { DEFAULTS } from '@/foundation/settings';
 import {
   contactsLine,
   deletionOutcome,
@@ -9,6 +8,7 @@ import {
   SETTING_SECTIONS,
   tankValue,
 } from '@/drive/settings-rules';
+import { DEFAULTS } from '@/foundation/settings';
 
 test('the switch table holds 17 device settings in three sections, all off by default only where the defaults say', () => {
   const keys = SETTING_SECTIONS.flatMap((s) => s.rows.map((r) => r.key));
