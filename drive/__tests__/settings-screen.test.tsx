@@ -58,9 +58,32 @@ jest.mock('@/foundation/supabase', () => {
 
 jest.mock('@/foundation/push-token', () => ({ unbindPushToken: async () => undefined }));
 
+// The phone's position (a device library) and the map view's offline store.
+const mockPlace = { granted: true, fix: { coords: { latitude: 33.3, longitude: 44.4 } } as unknown };
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: async () => ({ granted: mockPlace.granted }),
+  getCurrentPositionAsync: async () => {
+    throw new Error('no fix now');
+  },
+  getLastKnownPositionAsync: async () => mockPlace.fix,
+}));
+jest.mock('@maplibre/maplibre-react-native', () => ({
+  OfflineManager: {
+    getPacks: async () => [],
+    deletePack: async () => undefined,
+    setProgressEventThrottle: () => undefined,
+    createPack: async () => {
+      throw new Error('no room');
+    },
+  },
+}));
+
 const alerts: { title: string; body?: string; buttons?: AlertButton[] }[] = [];
 
 beforeEach(async () => {
+  mockPlace.granted = true;
+  mockPlace.fix = { coords: { latitude: 33.3, longitude: 44.4 } };
   mockDb.session = { user: { id: 'u1', email: 'u1@example.iq' }, access_token: 't' };
   mockDb.signOuts = 0;
   mockDb.listeners = [];
@@ -131,4 +154,18 @@ test('without a session there is no deletion and the points show "—" with the 
   expect(screen.queryByText('حذف حسابي')).toBeNull();
   expect(screen.getByText('— نقطة')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'حوّل النقاط لخصم' }).props.accessibilityState.disabled).toBe(true);
+});
+
+test.each([
+  ['without the location permission', () => (mockPlace.granted = false), 'نحتاج موقعك'],
+  ['without any fix', () => (mockPlace.fix = null), 'نحتاج موقعك'],
+  ['when the download cannot start', () => undefined, 'ما كمل التنزيل'],
+])('the map download %s alerts and leaves the card at "نزّل الخريطة"', async (_what, arrange, title) => {
+  arrange();
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'نزّل الخريطة' }));
+  await waitFor(() => expect(alerts.map((a) => a.title)).toEqual([title]));
+  expect(screen.getByText('نزّل خريطة منطقتك')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'نزّل الخريطة' }).props.accessibilityState.busy).toBe(false);
+  expect(screen.queryByRole('progressbar')).toBeNull();
 });
