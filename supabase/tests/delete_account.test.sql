@@ -19,6 +19,12 @@ insert into public.workers (id, kind, status, governorate, skills) values
   ('11111111-0000-4000-8000-0000000000d1', 'tow', 'approved', 'بغداد', '{tow}');
 insert into public.cars (id, owner_id, make, model, plate, color, tier) values
   ('66666666-0000-4000-8000-0000000000d6', '11111111-0000-4000-8000-0000000000d1', 'تويوتا', 'كورولا', 'ب 1234', 'أبيض', 'B');
+insert into public.subscriptions (user_id, car_id, ends_at) values
+  ('11111111-0000-4000-8000-0000000000d1', '66666666-0000-4000-8000-0000000000d6', now() + interval '20 days');
+insert into public.payments (user_id, car_id, kind, status, amount_iqd, method, plan, tier) values
+  ('11111111-0000-4000-8000-0000000000d1', '66666666-0000-4000-8000-0000000000d6', 'subscription', 'paid', 15000, 'zaincash', 'monthly', 'B');
+insert into public.payments (user_id, kind, status, amount_iqd, method) values
+  ('11111111-0000-4000-8000-0000000000d1', 'wallet_topup', 'paid', 10000, 'card');
 insert into public.push_tokens (user_id, token) values ('11111111-0000-4000-8000-0000000000d1', 'ExponentPushToken[leaving]');
 insert into public.support_tickets (user_id, full_name, phone, topic, message) values
   ('11111111-0000-4000-8000-0000000000d1', 'مغادر', '+', 'app', 'رسالة قديمة');
@@ -76,8 +82,11 @@ select is(
   + (select count(*)::int from public.cars where owner_id = '11111111-0000-4000-8000-0000000000d1')
   + (select count(*)::int from public.push_tokens where user_id = '11111111-0000-4000-8000-0000000000d1')
   + (select count(*)::int from public.support_tickets where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.subscriptions where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.payments where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.wallet_tx where worker_id = '11111111-0000-4000-8000-0000000000d1')
   + (select count(*)::int from public.requests where customer_id = '11111111-0000-4000-8000-0000000000d1'),
-  0, 'its profile, wallet, cars, push tokens, tickets and requests are gone');
+  0, 'its profile, wallet and its movements, cars, cover, payments, push tokens, tickets and requests are gone');
 select is(
   (select count(*)::int from auth.sessions where user_id = '11111111-0000-4000-8000-0000000000d1')
   + (select count(*)::int from auth.refresh_tokens where user_id = '11111111-0000-4000-8000-0000000000d1')
