@@ -1,6 +1,6 @@
 // A pressable area of any content, with the kit's press feedback.
 import React, { type ReactNode } from 'react';
-import { Animated, Pressable, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, Pressable, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePressScale } from './press-scale';
 
@@ -12,6 +12,13 @@ export interface TapProps {
   style?: StyleProp<ViewStyle>;
   role?: AccessibilityRole;
   selected?: boolean;
+}
+
+// The browser build drops the accessibility state and reads a choice's
+// checked state from its aria prop only.
+function webChecked(role: AccessibilityRole, selected: boolean | undefined) {
+  if (Platform.OS !== 'web' || selected === undefined || (role !== 'radio' && role !== 'checkbox')) return null;
+  return { 'aria-checked': selected };
 }
 
 export function Tap({ children, onPress, label, disabled = false, style, role = 'button', selected }: TapProps) {
@@ -26,6 +33,7 @@ export function Tap({ children, onPress, label, disabled = false, style, role = 
         accessibilityRole={role}
         accessibilityLabel={label}
         accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+        {...webChecked(role, selected)}
         style={{ flexGrow: 1 }}
       >
         {children}

@@ -42,7 +42,7 @@ export function TextField({ label, ltr = false, editable = true, highlight = fal
           textAlign: align,
           writingDirection: ltr ? 'ltr' : 'rtl',
         },
-        input.multiline ? { height: 120, paddingTop: 14, textAlignVertical: 'top' } : null,
+        input.multiline ? { height: undefined, minHeight: 130, paddingVertical: 14, textAlignVertical: 'top' } : null,
         highlight ? { borderColor: C.amber } : null,
         editable ? null : { backgroundColor: C.ground, color: C.muted },
       ]}

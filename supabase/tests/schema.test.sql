@@ -90,6 +90,7 @@ $$, $$values
   ('public.complete_profile(p_name text, p_phone text, p_governorate text)', 'authenticated'),
   ('public.confirm_map_edit(p_id bigint)', 'authenticated'),
   ('public.create_car_listing(p_make text, p_model text, p_year integer, p_price bigint, p_km integer, p_color text, p_governorate text, p_phone text, p_description text, p_photos text[], p_method text)', 'authenticated'),
+  ('public.delete_my_account()', 'authenticated'),
   ('public.is_admin()', 'anon'),
   ('public.is_admin()', 'authenticated'),
   ('public.my_points()', 'authenticated'),

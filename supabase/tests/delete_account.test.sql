@@ -1,0 +1,113 @@
+-- Deleting one's own account: refused with a running job or an open request
+-- (nothing deleted), and afterwards nothing of the account is left for
+-- anyone, while the other side of a served job keeps its request.
+begin;
+\ir setup.psql
+select plan(13);
+
+insert into auth.users (id, email) values
+  ('11111111-0000-4000-8000-0000000000d1', 'leaving@delete.test'),
+  ('22222222-0000-4000-8000-0000000000d2', 'worker@delete.test'),
+  ('33333333-0000-4000-8000-0000000000d3', 'waiting@delete.test'),
+  ('44444444-0000-4000-8000-0000000000d4', 'served@delete.test');
+insert into auth.sessions (id, user_id, provider) values
+  ('55555555-0000-4000-8000-0000000000d5', '11111111-0000-4000-8000-0000000000d1', 'google');
+insert into auth.refresh_tokens (token_hash, user_id, session_id) values
+  ('digest-of-leaving', '11111111-0000-4000-8000-0000000000d1', '55555555-0000-4000-8000-0000000000d5');
+insert into public.workers (id, kind, status, governorate, skills) values
+  ('22222222-0000-4000-8000-0000000000d2', 'mechanic', 'approved', 'بغداد', '{tire}'),
+  ('11111111-0000-4000-8000-0000000000d1', 'tow', 'approved', 'بغداد', '{tow}');
+insert into public.cars (id, owner_id, make, model, plate, color, tier) values
+  ('66666666-0000-4000-8000-0000000000d6', '11111111-0000-4000-8000-0000000000d1', 'تويوتا', 'كورولا', 'ب 1234', 'أبيض', 'B');
+insert into public.subscriptions (user_id, car_id, ends_at) values
+  ('11111111-0000-4000-8000-0000000000d1', '66666666-0000-4000-8000-0000000000d6', now() + interval '20 days');
+insert into public.payments (user_id, car_id, kind, status, amount_iqd, method, plan, tier) values
+  ('11111111-0000-4000-8000-0000000000d1', '66666666-0000-4000-8000-0000000000d6', 'subscription', 'paid', 15000, 'zaincash', 'monthly', 'B');
+insert into public.payments (user_id, kind, status, amount_iqd, method) values
+  ('11111111-0000-4000-8000-0000000000d1', 'wallet_topup', 'paid', 10000, 'card');
+insert into public.push_tokens (user_id, token) values ('11111111-0000-4000-8000-0000000000d1', 'ExponentPushToken[leaving]');
+insert into public.support_tickets (user_id, full_name, phone, topic, message) values
+  ('11111111-0000-4000-8000-0000000000d1', 'مغادر', '+', 'app', 'رسالة قديمة');
+
+-- Requests in the states the workers' screens would have left them in.
+set local session_replication_role = replica;
+insert into public.requests (id, customer_id, worker_id, service, status, lat, lng, address) values
+  -- the leaving user's own finished request, with its photo folder
+  ('77777777-0000-4000-8000-0000000000d7', '11111111-0000-4000-8000-0000000000d1', '22222222-0000-4000-8000-0000000000d2',
+   'tire', 'done', 33.3, 44.4, 'الكرادة'),
+  -- a job the leaving user served for someone else
+  ('88888888-0000-4000-8000-0000000000d8', '44444444-0000-4000-8000-0000000000d4', '11111111-0000-4000-8000-0000000000d1',
+   'tow', 'done', 33.3, 44.4, 'المنصور'),
+  -- the worker's running job and the waiting customer's open request
+  ('99999999-0000-4000-8000-0000000000d9', '44444444-0000-4000-8000-0000000000d4', '22222222-0000-4000-8000-0000000000d2',
+   'tire', 'arrived', 33.3, 44.4, 'الأعظمية'),
+  ('aaaaaaaa-0000-4000-8000-0000000000da', '33333333-0000-4000-8000-0000000000d3', null,
+   'battery', 'searching', 33.3, 44.4, 'زيونة');
+set local session_replication_role = origin;
+insert into storage.objects (bucket_id, name, owner) values
+  ('car-listings', '11111111-0000-4000-8000-0000000000d1/one.jpg', '11111111-0000-4000-8000-0000000000d1'),
+  ('request-photos', '77777777-0000-4000-8000-0000000000d7/problem.jpg', '11111111-0000-4000-8000-0000000000d1'),
+  ('request-photos', '77777777-0000-4000-8000-0000000000d7/proof.jpg', '22222222-0000-4000-8000-0000000000d2'),
+  ('request-photos', '88888888-0000-4000-8000-0000000000d8/proof.jpg', '11111111-0000-4000-8000-0000000000d1'),
+  ('request-photos', '99999999-0000-4000-8000-0000000000d9/problem.jpg', '44444444-0000-4000-8000-0000000000d4');
+
+-- ---------------------------------------------------------------------------
+-- Refusals
+
+select tests.act_as('anon');
+select is(tests.outcome($$select public.delete_my_account()$$), '42501', 'a visitor cannot call it');
+select tests.act_as('authenticated');
+select is(tests.outcome($$select public.delete_my_account()$$), '42501 not_signed_in', 'a token without a user is refused');
+
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
+select is(public.delete_my_account(), '{"state": "active_job"}'::jsonb, 'a worker with a running job is refused');
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000d3');
+select is(public.delete_my_account(), '{"state": "active_request"}'::jsonb, 'a customer with an open request is refused');
+reset role;
+select is((select count(*)::int from auth.users where id in ('22222222-0000-4000-8000-0000000000d2', '33333333-0000-4000-8000-0000000000d3')
+           and exists (select 1 from public.profiles p where p.id = auth.users.id)), 2, 'a refusal deletes nothing');
+
+-- ---------------------------------------------------------------------------
+-- Deleted
+
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000d1');
+select is(public.delete_my_account(), '{"state": "deleted"}'::jsonb, 'an account without open business is deleted');
+reset role;
+
+-- Nothing of it is left, not even for the database's owner.
+select is((select count(*)::int from auth.users where id = '11111111-0000-4000-8000-0000000000d1'), 0, 'the user is gone');
+select is(
+  (select count(*)::int from public.profiles where id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.workers where id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.cars where owner_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.push_tokens where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.support_tickets where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.subscriptions where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.payments where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.wallet_tx where worker_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from public.requests where customer_id = '11111111-0000-4000-8000-0000000000d1'),
+  0, 'its profile, wallet and its movements, cars, cover, payments, push tokens, tickets and requests are gone');
+select is(
+  (select count(*)::int from auth.sessions where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from auth.refresh_tokens where user_id = '11111111-0000-4000-8000-0000000000d1')
+  + (select count(*)::int from auth.identities where user_id = '11111111-0000-4000-8000-0000000000d1'),
+  0, 'its sessions, refresh tokens and sign-in identities are gone');
+select results_eq(
+  $$select bucket_id || ':' || name from storage.objects order by 1$$,
+  $$values ('request-photos:99999999-0000-4000-8000-0000000000d9/problem.jpg')$$,
+  'its photos in both buckets are gone, and those of its own requests with them; others stay');
+select results_eq(
+  $$select id::text, customer_id::text, worker_id from public.requests where id = '88888888-0000-4000-8000-0000000000d8'$$,
+  $$values ('88888888-0000-4000-8000-0000000000d8', '44444444-0000-4000-8000-0000000000d4', null::uuid)$$,
+  'a job it served stays with its customer, without it');
+
+-- The other side reads nothing of it.
+select tests.act_as('authenticated', '44444444-0000-4000-8000-0000000000d4');
+select is((select count(*)::int from public.profiles where id = '11111111-0000-4000-8000-0000000000d1'), 0,
+  'its former customer cannot read its profile');
+select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
+select is((select count(*)::int from public.requests where customer_id = '11111111-0000-4000-8000-0000000000d1'), 0,
+  'its former worker reads none of its requests');
+
+select * from finish();
+rollback;
