@@ -14,6 +14,7 @@ import type { NearbyKind, NearbyPlace, Place } from '@/maps/services';
 import type { Theme } from '@/maps/style';
 import type { LatLng } from '@/maps/types';
 
+import { ChangeButton } from './new-request-parts';
 import type { Destination, TowTrip } from './new-request-rules';
 import type { FormEvent, FormState } from './new-request-state';
 import { useNearbyPlaces, usePlaceSearch, useTowTrip } from './queries';
@@ -106,13 +107,7 @@ export function DropOffSection(props: {
               </T>
             ) : null}
           </View>
-          <Tap label="غيّر مكان التنزيل" onPress={() => dispatch({ type: 'destination_cleared' })}>
-            <View style={{ paddingHorizontal: 14, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: C.line }}>
-              <T s={14} w="b" c={C.amber}>
-                غيّر
-              </T>
-            </View>
-          </Tap>
+          <ChangeButton label="غيّر مكان التنزيل" onPress={() => dispatch({ type: 'destination_cleared' })} />
         </Card>
       ) : (
         <View style={{ gap: 10 }}>

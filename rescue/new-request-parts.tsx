@@ -8,7 +8,7 @@ import { Alert, Image, TextInput, View } from 'react-native';
 import type { CarWithSubscription, SubState } from '@/foundation/cars';
 import { SERVICES, serviceLabel } from '@/foundation/catalogue';
 import { pickPhoto, type PickedPhoto } from '@/foundation/photos';
-import { Btn, C, Card, F, T, Tap } from '@/foundation/ui';
+import { Btn, C, Card, F, RadioChip, T, Tap } from '@/foundation/ui';
 
 import { bannerText, carLabel, EMERGENCY_TEXT, FINDING_TEXT, requestTitle, type LocateState } from './new-request-rules';
 
@@ -51,22 +51,13 @@ export function SubBanner(props: {
   );
 }
 
-function ChoiceChip({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
+/** The small "غيّر" button of the pickup and drop-off cards. */
+export function ChangeButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Tap role="radio" selected={on} label={label} onPress={onPress}>
-      <View
-        style={{
-          minHeight: 44,
-          paddingHorizontal: 16,
-          borderRadius: 999,
-          justifyContent: 'center',
-          borderWidth: 1,
-          borderColor: on ? C.amber : C.line,
-          backgroundColor: on ? C.amber : C.card,
-        }}
-      >
-        <T s={15} w={on ? 'b' : 'm'} c={on ? C.amberInk : C.ink}>
-          {label}
+    <Tap label={label} onPress={onPress}>
+      <View style={{ paddingHorizontal: 14, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: C.line }}>
+        <T s={14} w="b" c={C.amber}>
+          غيّر
         </T>
       </View>
     </Tap>
@@ -83,7 +74,7 @@ export function ServiceChips({ service, onChoose }: { service: string; onChoose:
       </T>
       <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {SERVICE_CHOICES.map((id) => (
-          <ChoiceChip key={id} label={serviceLabel(id)} on={service === id} onPress={() => onChoose(id)} />
+          <RadioChip key={id} label={serviceLabel(id)} on={service === id} onPress={() => onChoose(id)} />
         ))}
       </View>
     </View>
@@ -99,7 +90,7 @@ export function CarChips(props: { cars: CarWithSubscription[]; carId: string; on
       </T>
       <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {props.cars.map((car) => (
-          <ChoiceChip key={car.id} label={carLabel(car)} on={car.id === props.carId} onPress={() => props.onChoose(car.id)} />
+          <RadioChip key={car.id} label={carLabel(car)} on={car.id === props.carId} onPress={() => props.onChoose(car.id)} />
         ))}
       </View>
     </View>
@@ -132,13 +123,7 @@ export function PickupSection(props: {
           </T>
         </View>
         {props.tow ? (
-          <Tap label="غيّر مكان السيارة من الخريطة" onPress={props.onChange}>
-            <View style={{ paddingHorizontal: 14, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: C.line }}>
-              <T s={14} w="b" c={C.amber}>
-                غيّر
-              </T>
-            </View>
-          </Tap>
+<ChangeButton label="غيّر مكان السيارة من الخريطة" onPress={props.onChange} />
         ) : null}
       </Card>
       {props.tow ? (
