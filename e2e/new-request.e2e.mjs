@@ -3,7 +3,8 @@
 // from the place search, the fare card shows, and after the send the row in
 // the backend holds the server's price for that trip, equal to the one shown.
 // With the location refused, the pickup card says so and offers its retry
-// and settings buttons, and the send stays disabled.
+// and settings buttons, and the send stays disabled until a tow truck's
+// pickup is set with the pin.
 import assert from 'node:assert/strict';
 
 import { nodeClient, skipOnboarding, waitForPath } from './session.mjs';
@@ -118,6 +119,18 @@ async function locationRefused(t) {
   await page.getByRole('button', { name: 'حاول مرة ثانية' }).click();
   await page.getByText('ما سمحت بالموقع، وبدونه ما نگدر نرسلك فزّاع.').waitFor({ timeout: 30_000 });
   assert.equal(await send.isDisabled(), true);
+
+  // A tow truck can still be called: the car's place comes from the pin.
+  await page.getByRole('radio', { name: 'كرين (سطحة)' }).click();
+  await page.getByRole('button', { name: 'غيّر مكان السيارة من الخريطة' }).click();
+  await page.getByRole('button', { name: 'السيارة هنا' }).click();
+  await page.getByText('المكان اللي حددته').waitFor({ timeout: 30_000 });
+  // The browser has no geocoder: the pin keeps its plain name.
+  await page.getByText('مكان محدد على الخريطة').waitFor();
+  assert.equal(await send.isDisabled(), false, 'a pinned pickup can be sent');
+  assert.equal(await page.getByRole('button', { name: 'افتح الإعدادات' }).count(), 0);
+  await page.waitForTimeout(1000);
+  await t.shot('denied-pinned');
   assert.equal(t.pageErrors.length, 0, t.pageErrors.join('\n'));
 }
 
