@@ -58,7 +58,7 @@ function Form({ userId, cars }: { userId: string; cars: CarWithSubscription[] })
   return (
     <Screen>
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false} contentContainerStyle={{ gap: 18, paddingBottom: 32 }}>
-        <TitleBar service={form.service} onBack={() => router.back()} />
+        <TitleBar service={form.service} onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
         <SubBanner service={form.service} sub={sub} startsAt={car.startsAt} onSubscribe={toSubscribe} />
         <ServiceChips service={form.service} onChoose={(service) => dispatch({ type: 'service_chosen', service })} />
         <CarChips cars={cars} carId={car.id} onChoose={(carId) => dispatch({ type: 'car_chosen', carId })} />
