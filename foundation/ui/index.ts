@@ -7,6 +7,7 @@ export { Chip, type ChipTone } from './chip';
 export { FadeIn } from './fade-in';
 export { Hazard } from './hazard';
 export { Loading } from './loading';
+export { RadioChip } from './radio-chip';
 export { Retry } from './retry';
 export { Screen } from './screen';
 export { Tap, type TapProps } from './tap';
