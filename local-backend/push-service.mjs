@@ -12,7 +12,7 @@
 // It is a test and demo harness: it delivers nothing to any phone.
 import { randomUUID } from 'node:crypto';
 
-import { readJson } from './context.mjs';
+import { readBody, readJson } from './context.mjs';
 
 export const SEND_PATH = '/push-service/--/api/v2/push/send';
 const KEEP = 5000;
@@ -33,7 +33,8 @@ export function createPushService(ctx) {
       if (u.pathname === SEND_PATH && req.method === 'POST') {
         let body;
         try {
-          body = await readJson(req);
+          // A list of messages, or one message.
+          body = JSON.parse((await readBody(req)).toString('utf8'));
         } catch {
           return ctx.sendJson(res, 400, { errors: [{ code: 'BAD_REQUEST', message: 'the body is not JSON' }] });
         }
