@@ -27,6 +27,11 @@ export function notifySuccess(): void {
   quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
 }
 
+/** The warning notification haptic. */
+export function notifyWarning(): void {
+  quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning));
+}
+
 /** Vibrates with `pattern` (wait, vibrate, pause, ... in ms), over and over until cancelled. */
 export function vibrateRepeating(pattern: readonly number[]): void {
   quietly(() => Vibration.vibrate([...pattern], true));
