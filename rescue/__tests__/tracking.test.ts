@@ -160,8 +160,8 @@ test('the plate and the kind line of a tow driver and of a mechanic', () => {
 describe('announcement', () => {
   const at = Date.parse('2026-12-30T10:02:00.000Z');
   test.each([
-    ['the first status seen', null, 'accepted', null],
-    ['the same status again', 'accepted', 'accepted', null],
+    ['the first status seen', null, 'accepted'],
+    ['the same status again', 'accepted', 'accepted'],
   ])('%s announces nothing', (_n, seen, status) => {
     expect(announcement(seen, request({ status }), at)).toBeNull();
   });

@@ -126,7 +126,9 @@ export default function Track() {
 
   return (
     <View style={{ flex: 1, backgroundColor: C.ground }}>
-      <View style={{ flex: 1 }}>
+      {/* The map keeps one size (the map page does not follow a resize):
+          above the lower sheet, which the taller one overlaps. */}
+      <View style={{ height: height - sheetHeight(height, true) + 28 }}>
         <MapBox
           center={{ latitude: request.lat, longitude: request.lng }}
           zoom={14}
@@ -149,8 +151,11 @@ export default function Track() {
 
       <View
         style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
           height: sheetHeight(height, withCard),
-          marginTop: -28,
           backgroundColor: C.ground,
           borderTopLeftRadius: 28,
           borderTopRightRadius: 28,
