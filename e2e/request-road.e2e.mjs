@@ -130,7 +130,8 @@ export default async function requestRoad(t) {
     await page.getByLabel('اكتب رسالة').fill('آني واگف يم السيارة الرصاصية');
     await page.getByRole('button', { name: 'ارسل', exact: true }).click();
     await page.getByText('آني واگف يم السيارة الرصاصية').waitFor({ timeout: 15_000 });
-    assert.equal(await page.getByLabel('اكتب رسالة').inputValue(), '');
+    // The field clears once the send is answered (the message may come in first).
+    await page.waitForFunction(() => document.querySelector('[aria-label="اكتب رسالة"]')?.value === '', null, { timeout: 10_000 });
     await driverPage.getByText('آني واگف يم السيارة الرصاصية').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
     await t.shot('chat-customer');

@@ -41,7 +41,6 @@ import { ServiceRow, Steps, TimeLeft, TowFare, TowTrip, WorkerCard } from '@/res
 import { useTargetRoute, useTick } from '@/rescue/tracking-route';
 import { useUnreadCount } from '@/rescue/unread';
 
-const FIT = { top: 120, bottom: 70, left: 60, right: 60 };
 
 export default function Track() {
   const params = useLocalSearchParams<{ id: string }>();
@@ -133,7 +132,7 @@ export default function Track() {
           center={{ latitude: request.lat, longitude: request.lng }}
           zoom={14}
           theme={autoTheme(s.autoNight)}
-          fitPadding={FIT}
+          fitPadding={{ top: 120, bottom: 70 + sheetHeight(height, withCard) - sheetHeight(height, true), left: 60, right: 60 }}
           route={route?.points}
           markers={markers}
           mover={at && !finished ? { position: at, bearing: worker?.heading ?? null, kind: worker?.kind === 'tow' ? 'truck' : 'car' } : null}
