@@ -5,8 +5,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { SETTINGS_KEY } from '@/foundation/settings';
 import { Named, renderApp } from '@/foundation/__tests__/app-router';
+import { SETTINGS_KEY } from '@/foundation/settings';
 import Chat from '@/screens/chat/[id]';
 import Track from '@/screens/track/[id]';
 
