@@ -247,3 +247,48 @@ test('a failing push service holds up no write, and the push is retried until it
     await a.client.auth.signOut();
   }
 }, 30000);
+
+test('a push the service keeps refusing is given up after a bounded number of attempts', async () => {
+  const [a, b] = await Promise.all([newUser(), newUser()]);
+  const car = await addCar(a);
+  const token = pushToken();
+  expect((await a.client.rpc('set_push_token', { p_token: token })).error).toBeNull();
+  await withDb((c) =>
+    c.query(
+      `insert into public.workers (id, kind, status, governorate, skills, is_online, wallet_iqd)
+       values ($1, 'tow', 'approved', 'نينوى', '{tow}', false, 100000)`,
+      [b.user.id],
+    ),
+  );
+  const filed = await a.client
+    .from('requests')
+    .insert({
+      car_id: car, service: 'tow', note: null, ...ELSEWHERE, address: 'الموصل',
+      dest_lat: ELSEWHERE.lat + 0.05, dest_lng: ELSEWHERE.lng, dest_address: 'كراج', distance_km: 7,
+    })
+    .select('id')
+    .single();
+  const id = (filed.data as { id: string }).id;
+
+  await failNextSends(100);
+  try {
+    expect((await b.client.rpc('accept_request', { req: id })).error).toBeNull();
+    // Each retry waits longer; the test lets the wait pass at once.
+    const row = await waitFor(async () => {
+      await withDb((c) =>
+        c.query(`update private.push_queue set next_at = now() where ref_id = $1 and sent_at is null and failed_at is null`, [id]),
+      );
+      const q = await withDb(async (c) =>
+        (await c.query(`select attempts, failed_at, sent_at, last_error from private.push_queue where ref_id = $1`, [id])).rows[0]);
+      return q?.failed_at && q;
+    }, 20000);
+    expect(row.attempts).toBe(5);
+    expect(row.sent_at).toBeNull();
+    expect(row.last_error).toMatch(/503/);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await queued(id))[0]!.attempts).toBe(5);
+    expect(await pushesTo(token)).toEqual([]);
+  } finally {
+    await failNextSends(0);
+  }
+}, 30000);
