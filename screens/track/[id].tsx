@@ -9,7 +9,6 @@ import { Alert, Linking, ScrollView, useWindowDimensions, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { say } from '@/drive/voice';
-import { useAuth } from '@/foundation/auth';
 import { callProcedure, failureText } from '@/foundation/backend';
 import { telUrl } from '@/foundation/catalogue';
 import { notifySuccess, notifyWarning } from '@/foundation/haptics';
@@ -49,7 +48,6 @@ export default function Track() {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const { s } = useSettings();
-  useAuth();
 
   const request = useRequestRow(id).data ?? null;
   useRequestChannel('request-', id);

@@ -38,6 +38,7 @@ alter table private.push_queue enable row level security;
 revoke all on private.push_queue from public, anon, authenticated, service_role;
 
 -- Queues one push and wakes the sender once the transaction commits.
+-- (A queued push whose user has since gone is dropped with the user.)
 create function private.queue_push(p_user uuid, p_type text, p_ref text, p_title text, p_body text)
 returns void
 language plpgsql
@@ -48,9 +49,15 @@ begin
   if p_user is null then
     return;
   end if;
-  insert into private.push_queue (user_id, type, ref_id, title, body)
-  values (p_user, p_type, p_ref, p_title, left(p_body, 180));
-  perform pg_notify('push', '');
+  -- A push that cannot be queued is dropped with a warning: it never
+  -- fails the write that caused it.
+  begin
+    insert into private.push_queue (user_id, type, ref_id, title, body)
+    values (p_user, p_type, p_ref, coalesce(p_title, ''), left(coalesce(p_body, ''), 180));
+    perform pg_notify('push', '');
+  exception when others then
+    raise warning 'push not queued for %: %', p_user, sqlerrm;
+  end;
 end
 $$;
 revoke all on function private.queue_push(uuid, text, text, text, text) from public, anon, authenticated;

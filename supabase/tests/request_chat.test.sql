@@ -3,7 +3,7 @@
 -- and the pushes that requests and messages queue.
 begin;
 \ir setup.psql
-select plan(36);
+select plan(38);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000c1', 'customer@chat.test'),
@@ -149,6 +149,13 @@ select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000c2');
 select is(tests.outcome($$select public.send_request_message('aaaaaaaa-0000-4000-8000-0000000000c1', 'مع السلامة')$$),
   'PT409 chat_closed', 'a finished job''s chat takes no message');
 select is((select count(*)::integer from public.request_messages), 0, 'a finished job''s chat is no longer read');
+
+-- A push that cannot be queued (here: for a user who is gone) never fails
+-- the write that caused it.
+reset role;
+select is(tests.outcome($$select private.queue_push('99999999-0000-4000-8000-0000000000c9', 'chat', 'x', 'a', 'b')$$),
+  'ok', 'queuing for a missing user is no error');
+select is((select count(*)::integer from private.push_queue where ref_id = 'x'), 0, 'and queues nothing');
 
 select * from finish();
 rollback;
