@@ -209,7 +209,11 @@ describe('a running job', () => {
   });
 });
 
-test('a failing push service holds up no write, and the push is retried until it goes', async () => {
+/**
+ * A customer with a push token and a tow request where no worker is online,
+ * and an approved driver (offline) to take it.
+ */
+async function towJobElsewhere() {
   const [a, b] = await Promise.all([newUser(), newUser()]);
   const car = await addCar(a);
   const token = pushToken();
@@ -230,6 +234,11 @@ test('a failing push service holds up no write, and the push is retried until it
     .select('id')
     .single();
   const id = (filed.data as { id: string }).id;
+  return { a, b, token, id };
+}
+
+test('a failing push service holds up no write, and the push is retried until it goes', async () => {
+  const { b, token, id } = await towJobElsewhere();
 
   await failNextSends(2);
   try {
@@ -244,31 +253,11 @@ test('a failing push service holds up no write, and the push is retried until it
     expect((await pushesTo(token)).map((m) => m.data)).toEqual([{ type: 'request', id }]);
   } finally {
     await failNextSends(0);
-    await a.client.auth.signOut();
   }
 }, 30000);
 
 test('a push the service keeps refusing is given up after a bounded number of attempts', async () => {
-  const [a, b] = await Promise.all([newUser(), newUser()]);
-  const car = await addCar(a);
-  const token = pushToken();
-  expect((await a.client.rpc('set_push_token', { p_token: token })).error).toBeNull();
-  await withDb((c) =>
-    c.query(
-      `insert into public.workers (id, kind, status, governorate, skills, is_online, wallet_iqd)
-       values ($1, 'tow', 'approved', 'نينوى', '{tow}', false, 100000)`,
-      [b.user.id],
-    ),
-  );
-  const filed = await a.client
-    .from('requests')
-    .insert({
-      car_id: car, service: 'tow', note: null, ...ELSEWHERE, address: 'الموصل',
-      dest_lat: ELSEWHERE.lat + 0.05, dest_lng: ELSEWHERE.lng, dest_address: 'كراج', distance_km: 7,
-    })
-    .select('id')
-    .single();
-  const id = (filed.data as { id: string }).id;
+  const { b, token, id } = await towJobElsewhere();
 
   await failNextSends(100);
   try {
