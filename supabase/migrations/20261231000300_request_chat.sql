@@ -59,6 +59,33 @@ create function private.chat_window() returns interval
 language sql immutable set search_path = '' as $$ select interval '10 seconds' $$;
 revoke all on function private.chat_burst(), private.chat_window() from public, anon, authenticated;
 
+-- The caller's request `p_request` (as its customer or its worker), locked
+-- when `p_lock`; refuses a caller who is signed out or no party to it.
+create function private.party_request(p_request uuid, p_lock boolean default false) returns public.requests
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  r public.requests;
+begin
+  if me is null then
+    raise exception 'not_signed_in: sign in first' using errcode = '42501';
+  end if;
+  if p_lock then
+    select * into r from public.requests x where x.id = p_request for update;
+  else
+    select * into r from public.requests x where x.id = p_request;
+  end if;
+  if not found or (r.customer_id <> me and r.worker_id is distinct from me) then
+    raise exception 'not_your_request: no request of yours has this id' using errcode = '42501';
+  end if;
+  return r;
+end
+$$;
+revoke all on function private.party_request(uuid, boolean) from public, anon, authenticated;
+
 -- Adds the caller's message to the chat of their running job and answers
 -- its id. The request row is locked, so that two sends of one side are
 -- counted one after the other and a send never slips past the end of the
@@ -75,13 +102,7 @@ declare
   v_recent integer;
   v_id bigint;
 begin
-  if me is null then
-    raise exception 'not_signed_in: sign in first' using errcode = '42501';
-  end if;
-  select * into r from public.requests x where x.id = p_request for update;
-  if not found or (r.customer_id <> me and r.worker_id is distinct from me) then
-    raise exception 'not_your_request: no request of yours has this id' using errcode = '42501';
-  end if;
+  r := private.party_request(p_request, true);
   if r.status not in ('accepted', 'arrived') then
     raise exception 'chat_closed: this request is %, its chat is closed', r.status using errcode = 'PT409';
   end if;
@@ -113,16 +134,9 @@ set search_path = ''
 as $$
 declare
   me uuid := auth.uid();
-  r public.requests;
   v_count integer;
 begin
-  if me is null then
-    raise exception 'not_signed_in: sign in first' using errcode = '42501';
-  end if;
-  select * into r from public.requests x where x.id = p_request;
-  if not found or (r.customer_id <> me and r.worker_id is distinct from me) then
-    raise exception 'not_your_request: no request of yours has this id' using errcode = '42501';
-  end if;
+  perform private.party_request(p_request);
   update public.request_messages m
      set read_at = now()
    where m.request_id = p_request and m.sender_id <> me and m.read_at is null;
