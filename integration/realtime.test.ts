@@ -140,6 +140,73 @@ describe('realtime postgres_changes', () => {
     await a.client.removeChannel(sub.channel);
   });
 
+  test('a row passed back and forth reaches each owner only in the states that are theirs', async () => {
+    const topic = randomUUID();
+    const subA = await listen(a.client, [{ event: 'UPDATE', filter: `topic=eq.${topic}` }]);
+    const subB = await listen(b.client, [{ event: 'UPDATE', filter: `topic=eq.${topic}` }]);
+    await change([ins(a.user.id, topic, 'start')], 1);
+    const pass = (owner: string, body: string): [string, unknown[]] =>
+      [`update public.${table} set owner = $1, body = $2 where topic = $3`, [owner, body, topic]];
+    await change([
+      pass(a.user.id, 'a 1'), pass(b.user.id, 'b 1'), pass(a.user.id, 'a 2'), pass(b.user.id, 'b 2'), pass(a.user.id, 'a 3'),
+    ], 5);
+    expect(summary(subA.got)).toEqual([['UPDATE', { body: 'a 1' }], ['UPDATE', { body: 'a 2' }], ['UPDATE', { body: 'a 3' }]]);
+    expect(summary(subB.got)).toEqual([['UPDATE', { body: 'b 1' }], ['UPDATE', { body: 'b 2' }]]);
+    await a.client.removeChannel(subA.channel);
+    await b.client.removeChannel(subB.channel);
+  });
+
+  test('a read condition that looks at another table is asked again for every change', async () => {
+    // Rows of `shared` are read by the users that `readers` lists for their topic.
+    const shared = `${table}_shared`;
+    const readers = `${table}_readers`;
+    await sql(`create table public.${readers} (topic text not null, reader uuid not null)`);
+    await sql(`create table public.${shared} (id bigserial primary key, topic text not null, body text)`);
+    await sql(`alter table public.${shared} enable row level security`);
+    await sql(`grant select on public.${shared} to authenticated`);
+    await sql(`create function public.${readers}_has(p_topic text) returns boolean language sql stable security definer
+               set search_path = '' as $f$ select exists (select 1 from public.${readers} r
+               where r.topic = p_topic and r.reader = auth.uid()) $f$`);
+    await sql(`grant execute on function public.${readers}_has(text) to authenticated`);
+    await sql(`create policy listed on public.${shared} for select to authenticated using (public.${readers}_has(topic))`);
+    await sql(`alter publication supabase_realtime add table public.${shared}`);
+    try {
+      const topic = randomUUID();
+      const on = async (client: SupabaseClient, into: Change[]) => {
+        const ch = client.channel(`probe-${randomUUID()}`).on(
+          'postgres_changes' as never,
+          { event: 'INSERT', schema: 'public', table: shared } as never,
+          (p: Change) => into.push(p),
+        );
+        await new Promise<void>((resolve) => ch.subscribe((st) => st === 'SUBSCRIBED' && resolve()));
+        return ch;
+      };
+      // The service role reads every row: once it has one, a's check is done too.
+      const got: Change[] = [];
+      const all: Change[] = [];
+      const channel = await on(a.client, got);
+      const watchChannel = await on(watcherClient, all);
+      const watch = { got: all, channel: watchChannel };
+      const insert = async (body: string) => {
+        const before = watch.got.length;
+        await sql(`insert into public.${shared} (topic, body) values ($1, $2)`, [topic, body]);
+        await waitFor(() => watch.got.length > before);
+      };
+      await insert('unlisted');
+      await sql(`insert into public.${readers} values ($1, $2)`, [topic, a.user.id]);
+      await insert('listed');
+      await sql(`delete from public.${readers} where topic = $1`, [topic]);
+      await insert('unlisted again');
+      expect(got.map((c) => (c.new as Row).body)).toEqual(['listed']);
+      await a.client.removeChannel(channel);
+      await watcherClient.removeChannel(watch.channel);
+    } finally {
+      await sql(`drop table if exists public.${shared}`);
+      await sql(`drop table if exists public.${readers}`);
+      await sql(`drop function if exists public.${readers}_has(text)`);
+    }
+  });
+
   test('a signed-out subscriber receives nothing of a table only signed-in owners read', async () => {
     const visitor = anonClient();
     extraClients.push(visitor);

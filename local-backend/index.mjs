@@ -12,6 +12,8 @@
 // LOCAL_JWT_EXPIRY (3600 s), LOCAL_AUTH_REDIRECTS (allowed return addresses of
 // the browser sign-in), LOCAL_GOOGLE_CLIENT_ID (audience of the dev identity's
 // tokens), LOCAL_ENV_FILE (.env.local), LOCAL_PG_BIN (/usr/lib/postgresql/15/bin),
+// EXPO_PUSH_URL (where the push sender sends; the stack's own stand-in of
+// the push service by default), EXPO_ACCESS_TOKEN (sent with each push),
 // LOCAL_PG_DIR (where the cluster goes when, run as root, the postgres user
 // cannot reach the data folder; the system's temporary folder by default).
 import fs from 'node:fs';
@@ -30,6 +32,8 @@ import { createPayPageService, gatewaySecret } from './paypage.mjs';
 import {
   assertPortFree, freePort, killGroup, pgBinDir, resetDataDir, runSqlFile, startPostgres, startPostgrest,
 } from './processes.mjs';
+import { createPushSender } from './push-sender.mjs';
+import { createPushService, pushServiceUrl } from './push-service.mjs';
 import { createRealtimeService } from './realtime.mjs';
 import { createStorageService } from './storage.mjs';
 import { createVisionService, visionEnv } from './vision.mjs';
@@ -133,6 +137,11 @@ async function main() {
       createPayPageService(ctx, { scheme: 'talmora' }),
       createVisionService(ctx),
       await createRealtimeService(ctx),
+      createPushService(ctx),
+      await createPushSender(ctx, {
+        url: (process.env.EXPO_PUSH_URL ?? '').trim() || pushServiceUrl(config),
+        accessToken: (process.env.EXPO_ACCESS_TOKEN ?? '').trim(),
+      }),
     ];
     running.services = services;
     running.server = await createGateway(ctx, services, { postgrestPort: running.postgrest.port });

@@ -8,6 +8,17 @@
 // subscriber: the row itself, by primary key, under row-level security for
 // inserts and updates; for deletes, the table's read policies applied to
 // the deleted row, and then only its primary key is sent.
+//
+// Where the time goes, and what keeps it short: each subscriber's checks run
+// on a connection that already acts as that subscriber, as one prepared
+// statement (one round trip, no transaction set-up); and a read condition
+// that depends on nothing but the row's own columns and the caller's claims
+// (`owner = auth.uid()`) is asked once per subscriber and column values,
+// since it answers the same for the same values. Every other condition (one
+// that calls a function or reads another table) is asked of the database
+// for every change.
+import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 import { WebSocketServer } from 'ws';
 
@@ -17,6 +28,38 @@ const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 const IDLE_LIMIT_MS = 120000;
 const INFO_TTL_MS = 5000;
+const SESSION_MAX = 16;
+const VERDICTS_MAX = 20000;
+
+const AUTH_CALL = /\(\s*SELECT\s+auth\.(?:uid|jwt|role)\(\)\s+AS\s+\w+\s*\)|\bauth\.(?:uid|jwt|role)\(\)/gi;
+const CAST = /::\s*"?[a-z_][a-z0-9_ ]*"?(?:\[\])?/gi;
+const WORDS = new Set(['and', 'or', 'not', 'is', 'null', 'true', 'false', 'distinct', 'from']);
+
+/**
+ * The columns a read condition depends on, when it depends on nothing but
+ * the row's own columns, constants and the caller's claims (auth.uid(),
+ * auth.jwt(), auth.role()); null when it names anything else (a function,
+ * another table, a subquery). Such a condition gives the same answer for the
+ * same column values and claims, every time.
+ */
+export function rowOnlyColumns(condition, columns) {
+  if (condition === 'true' || condition === 'false') return [];
+  const names = new Set(columns);
+  const text = String(condition)
+    .replace(/'(?:[^']|'')*'/g, ' ')
+    .replace(AUTH_CALL, ' ')
+    .replace(CAST, ' ');
+  if (/[;$]|\bselect\b|\./i.test(text)) return null;
+  const used = new Set();
+  for (const m of text.matchAll(/"((?:[^"]|"")+)"|([a-z_][a-z0-9_]*)(\s*\()?/gi)) {
+    const word = m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2];
+    if (m[1] === undefined && WORDS.has(word.toLowerCase())) continue;
+    if (m[3]) return null; // a function call
+    if (!names.has(word)) return null;
+    used.add(word);
+  }
+  return [...used].sort();
+}
 
 /**
  * "column=op.value" -> {column, op, value}; op one of eq, neq, lt, lte, gt,
@@ -169,8 +212,17 @@ export async function createRealtimeService(ctx) {
         ? 'false'
         : [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
     }
+    const names = rows.map((r) => r.name);
+    const pure = {};
+    for (const role of API_ROLES) {
+      pure[role] = role === 'service_role' || !(pol[0]?.rls ?? true) ? [] : rowOnlyColumns(readIf[role], names);
+    }
     const info = {
       at: Date.now(),
+      pure,
+      // Verdicts of conditions that depend on the row alone, by subscriber
+      // and column values; they go with this table information.
+      verdicts: new Map(),
       exists: rows.length > 0,
       rls: pol[0]?.rls ?? true,
       readIf,
@@ -181,39 +233,86 @@ export async function createRealtimeService(ctx) {
     return info;
   }
 
-  /**
-   * Runs `sql` in one transaction as the caller of `claims`, the way PostgREST
-   * sets up a request, in a single round trip. Resolves to the rows of `sql`.
-   */
-  async function queryAs(claims, sql) {
+  // Each subscriber's checks run on a connection of its own that already
+  // acts as that subscriber (the role and the claims of its token, set for
+  // the session the way PostgREST sets them for a request), so that a check
+  // is one prepared statement: one round trip, parsed and planned once per
+  // connection. At most SESSION_MAX such connections are kept; the one used
+  // longest ago is handed to the next token that needs one.
+  const sessions = new Map(); // token -> { client, chain, used }
+  let opening = 0;
+
+  async function openSession(token, claims) {
     const role = claims.role ?? 'anon';
-    if (!API_ROLES.includes(role)) return [];
-    const client = await checks.connect();
-    try {
-      const results = await client.query(
-        `begin; set local role ${role};
-         select set_config('request.jwt.claims', ${lit(JSON.stringify(claims))}, true),
-                set_config('request.jwt.claim.sub', ${lit(String(claims.sub ?? ''))}, true),
-                set_config('request.jwt.claim.role', ${lit(role)}, true);
-         ${sql};
-         commit;`,
-      );
-      return results[3]?.rows ?? [];
-    } catch (e) {
-      await client.query('rollback').catch(() => {});
-      throw e;
-    } finally {
-      client.release();
+    let client = null;
+    if (sessions.size + opening >= SESSION_MAX) {
+      let oldest = null;
+      for (const [k, v] of sessions) if (!oldest || v.used < oldest[1].used) oldest = [k, v];
+      if (oldest) {
+        sessions.delete(oldest[0]);
+        await oldest[1].chain.catch(() => {});
+        client = oldest[1].client;
+        await client.query('reset role');
+      }
     }
+    if (!client) {
+      opening++;
+      try {
+        client = new pg.Client(connection);
+        client.on('error', () => {});
+        await client.connect();
+      } finally {
+        opening--;
+      }
+    }
+    await client.query(
+      `set role ${role};
+       select set_config('request.jwt.claims', ${lit(JSON.stringify(claims))}, false),
+              set_config('request.jwt.claim.sub', ${lit(String(claims.sub ?? ''))}, false),
+              set_config('request.jwt.claim.role', ${lit(role)}, false)`,
+    );
+    return client;
+  }
+
+  /**
+   * Runs the prepared check `q` ({text, values}) as the subscriber of
+   * `token`; the checks of one subscriber run one after another. Resolves to
+   * the rows.
+   */
+  function queryAs(token, claims, q) {
+    const role = claims.role ?? 'anon';
+    if (!API_ROLES.includes(role)) return Promise.resolve([]);
+    let s = sessions.get(token);
+    if (!s) {
+      s = { client: null, chain: null, used: Date.now() };
+      s.chain = openSession(token, claims).then((c) => {
+        s.client = c;
+      });
+      sessions.set(token, s);
+    }
+    s.used = Date.now();
+    const run = s.chain.then(async () => {
+      const name = `rt_${createHash('sha1').update(q.text).digest('hex').slice(0, 16)}`;
+      return (await s.client.query({ name, text: q.text, values: q.values })).rows;
+    });
+    s.chain = run.catch((e) => {
+      // A connection that broke is not used again.
+      if (!s.client || s.client._ending || e?.code === undefined) {
+        if (sessions.get(token) === s) sessions.delete(token);
+        s.client?.end().catch(() => {});
+      }
+    });
+    return run;
   }
 
   /** Whether the row, as it is now, can be read by the subscriber: by primary key, under row-level security. */
   function rowSql(change, info, row) {
     const rel = `${ident(change.schema)}.${ident(change.table)}`;
-    const where = info.pk
-      .map((k) => `x.${ident(k.name)} = ${lit(asText(row[k.name]) ?? '')}::${k.sqltype}`)
-      .join(' and ');
-    return `select 1 as ok from ${rel} x where ${where} limit 1`;
+    const where = info.pk.map((k, i) => `x.${ident(k.name)} = $${i + 1}::${k.sqltype}`).join(' and ');
+    return {
+      text: `select 1 as ok from ${rel} x where ${where} limit 1`,
+      values: info.pk.map((k) => asText(row[k.name]) ?? ''),
+    };
   }
 
   /**
@@ -223,27 +322,50 @@ export async function createRealtimeService(ctx) {
    */
   function stateSql(change, info, row, role) {
     const rel = `${ident(change.schema)}.${ident(change.table)}`;
-    const source = `jsonb_populate_record(null::${rel}, ${lit(JSON.stringify(row))}::jsonb) as ${ident(change.table)}`;
+    const source = `jsonb_populate_record(null::${rel}, $1::jsonb) as ${ident(change.table)}`;
     const privilege = `has_table_privilege(${lit(rel)}, 'SELECT')`;
     const policy = role === 'service_role' || !info.rls ? 'true' : info.readIf[role] ?? 'false';
-    return `select 1 as ok from ${source} where ${privilege} and (${policy})`;
+    return { text: `select 1 as ok from ${source} where ${privilege} and (${policy})`, values: [JSON.stringify(row)] };
   }
 
-  async function allowed(claims, sql) {
+  async function allowed(token, claims, q) {
     try {
-      return (await queryAs(claims, sql)).length > 0;
+      return (await queryAs(token, claims, q)).length > 0;
     } catch {
       return false; // no right to the table, or the check itself failed: not delivered
     }
   }
 
-  async function visibleTo(claims, change, info) {
+  async function visibleTo(token, claims, change, info) {
     const role = claims.role ?? 'anon';
-    if (change.type === 'DELETE') return allowed(claims, stateSql(change, info, change.old_record, role));
+    const state = change.type === 'DELETE' ? change.old_record : change.record;
+    // A read condition on the row's own columns and the claims alone gives
+    // the same answer for the same values: asked of the database once per
+    // subscriber and values (the table's privileges and policies are read
+    // again every INFO_TTL_MS, and these answers with them).
+    const cols = info.pure[role];
+    if (cols && state) {
+      const key = `${token}\u0000${JSON.stringify(cols.map((c) => state[c] ?? null))}`;
+      let verdict = info.verdicts.get(key);
+      if (verdict === undefined) {
+        if (info.verdicts.size >= VERDICTS_MAX) info.verdicts.clear();
+        // A check that failed is not kept: the next change asks again.
+        verdict = queryAs(token, claims, stateSql(change, info, state, role)).then(
+          (rows) => rows.length > 0,
+          () => {
+            if (info.verdicts.get(key) === verdict) info.verdicts.delete(key);
+            return false;
+          },
+        );
+        info.verdicts.set(key, verdict);
+      }
+      return verdict;
+    }
+    if (change.type === 'DELETE') return allowed(token, claims, stateSql(change, info, change.old_record, role));
     // The row itself first; when it has changed or gone since, the state
     // this change gave it.
-    return (await allowed(claims, rowSql(change, info, change.record))) ||
-      allowed(claims, stateSql(change, info, change.record, role));
+    return (await allowed(token, claims, rowSql(change, info, change.record))) ||
+      allowed(token, claims, stateSql(change, info, change.record, role));
   }
 
   function send(conn, msg) {
@@ -288,7 +410,7 @@ export async function createRealtimeService(ctx) {
         closeChannel(t.conn, t.ch.topic, 'Token has expired');
         return null;
       }
-      if (!verdicts.has(t.ch.token)) verdicts.set(t.ch.token, visibleTo(t.ch.claims, change, info));
+      if (!verdicts.has(t.ch.token)) verdicts.set(t.ch.token, visibleTo(t.ch.token, t.ch.claims, change, info));
       return (await verdicts.get(t.ch.token)) ? t : null;
     });
     const pkOnly = (row) => Object.fromEntries(info.pk.map((k) => [k.name, row?.[k.name]]));
@@ -460,6 +582,11 @@ export async function createRealtimeService(ctx) {
       await new Promise((r) => wss.close(() => r()));
       await listener.end().catch(() => {});
       await queue.catch(() => {});
+      for (const sess of sessions.values()) {
+        await sess.chain.catch(() => {});
+        await sess.client?.end().catch(() => {});
+      }
+      sessions.clear();
       await checks.end().catch(() => {});
     },
   };

@@ -60,9 +60,11 @@ test.each([
   expect(r.getSearchParams()).toEqual(params);
 });
 
+// (The tracking screen now reads its request by the id; a placeholder
+// screen still shows the part as it got it.)
 test('a bracket part reaches the screen itself', async () => {
-  renderRouter(root, { initialUrl: '/track/42' });
-  expect(await screen.findByText('42')).toBeTruthy();
+  renderRouter(root, { initialUrl: '/market/77' });
+  expect(await screen.findByText('77')).toBeTruthy();
 });
 
 test.each(['/pay-done', '/auth-callback'])('%s lands on the start route', async (url) => {

@@ -65,6 +65,7 @@ select results_eq($$
    order by 1, 2
 $$, $$values
   ('private.car_of_my_job(p_car uuid)', 'authenticated'),
+  ('private.chat_party(p_request uuid)', 'authenticated'),
   ('private.geo_km(lat1 double precision, lng1 double precision, lat2 double precision, lng2 double precision)', 'authenticated'),
   ('private.profile_shared(p_profile uuid)', 'authenticated'),
   ('private.request_photo_party(p_name text)', 'authenticated'),
@@ -93,6 +94,7 @@ $$, $$values
   ('public.delete_my_account()', 'authenticated'),
   ('public.is_admin()', 'anon'),
   ('public.is_admin()', 'authenticated'),
+  ('public.mark_request_messages_read(p_request uuid)', 'authenticated'),
   ('public.my_points()', 'authenticated'),
   ('public.nearby_map_edits(p_lat double precision, p_lng double precision, radius_km double precision)', 'authenticated'),
   ('public.nearby_reports(p_lat double precision, p_lng double precision, radius_km double precision)', 'authenticated'),
@@ -106,6 +108,7 @@ $$, $$values
   ('public.request_subscription(p_car uuid, p_method text, p_plan text)', 'authenticated'),
   ('public.request_wallet_topup(p_amount bigint, p_method text)', 'authenticated'),
   ('public.search_user_places(p_q text, p_lat double precision, p_lng double precision)', 'authenticated'),
+  ('public.send_request_message(p_request uuid, p_body text)', 'authenticated'),
   ('public.set_my_car_listing(p_id uuid, p_action text)', 'authenticated'),
   ('public.set_problem_photo(req uuid, p_path text)', 'authenticated'),
   ('public.set_push_token(p_token text)', 'authenticated'),
