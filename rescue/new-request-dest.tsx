@@ -9,7 +9,7 @@ import { formatIQD } from '@/foundation/catalogue';
 import { billableKm, craneBreakdown, cranePrice, type FareLine } from '@/foundation/crane';
 import { usePricing } from '@/foundation/pricing';
 import { Btn, C, Card, T, Tap, TextField } from '@/foundation/ui';
-import { LazyMapBox } from '@/maps/lazy-map-box';
+import { MapBox } from '@/maps/map-box';
 import type { NearbyKind, NearbyPlace, Place } from '@/maps/services';
 import type { Theme } from '@/maps/style';
 import type { LatLng } from '@/maps/types';
@@ -180,7 +180,7 @@ export function TripPreview(props: { pickup: LatLng; destination: Destination; t
       accessibilityLabel="خريطة المشوار من مكان السيارة لمكان التنزيل"
       style={{ height: 210, borderRadius: 18, overflow: 'hidden' }}
     >
-      <LazyMapBox
+      <MapBox
         embedded
         center={props.pickup}
         zoom={12}

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BAGHDAD } from '@/foundation/catalogue';
 import { Btn, C, T, Tap } from '@/foundation/ui';
-import { LazyMapBox } from '@/maps/lazy-map-box';
+import { MapBox } from '@/maps/map-box';
 import type { Theme } from '@/maps/style';
 import type { LatLng } from '@/maps/types';
 
@@ -49,7 +49,7 @@ export function PinPicker(props: {
             </T>
           </View>
           <View style={{ flex: 1 }}>
-            <LazyMapBox
+            <MapBox
               center={props.pickup ?? BAGHDAD}
               zoom={15}
               theme={props.theme}

@@ -9,7 +9,7 @@ import { TripBack, TripCard } from '@/drive/trip-card';
 import { tripCard, tripMap } from '@/drive/trip-viewer';
 import { useTripView } from '@/drive/use-trip-view';
 import { C, Loading } from '@/foundation/ui';
-import { LazyMapBox } from '@/maps/lazy-map-box';
+import { MapBox } from '@/maps/map-box';
 
 export default function TripScreen() {
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
@@ -22,7 +22,7 @@ export default function TripScreen() {
   if (!trip.view && !trip.expired) return <Loading />;
   return (
     <View style={{ flex: 1, backgroundColor: C.map }}>
-      <LazyMapBox center={map.center} zoom={13} idle3d me={map.me} markers={map.markers} />
+      <MapBox center={map.center} zoom={13} idle3d me={map.me} markers={map.markers} />
       <TripBack onPress={back} />
       <TripCard card={tripCard(trip, trip.at)} />
     </View>
