@@ -56,12 +56,13 @@ export default async function workerJob(t) {
   await onlineSwitch.waitFor({ timeout: 30_000 });
   await page.getByText('هلا فيتر').waitFor();
   await page.getByText('إنت مرتاح هسه').waitFor();
+  assert.equal(await onlineSwitch.getAttribute('aria-checked'), 'false');
   await t.shot('offline');
 
   await onlineSwitch.click();
   await page.getByText('توصلك طلبات الفزعة القريبة').waitFor();
   await page.getByText('ماكو طلبات هسه').waitFor();
-  assert.equal((await onlineSwitch.getAttribute('aria-checked')) ?? 'true', 'true');
+  assert.equal(await onlineSwitch.getAttribute('aria-checked'), 'true');
   // The position went up into the worker's row.
   await expectRow(t.env, MECHANIC_ID, (w) => w.is_online && Math.abs(w.lat - here.latitude) < 1e-6, 15_000);
   await t.shot('online-empty');

@@ -182,8 +182,11 @@ export type ApplyOutcome = 'saved' | 'truck_failed' | 'payout_failed';
  * account follows it, and a failure there is answered, not thrown: the
  * application stands.
  */
-export function useApplyAsWorker() {
+export function useApplyAsWorker(userId: string) {
+  const client = useQueryClient();
   return useMutation({
+    // The worker home reads the new row afresh.
+    onSettled: () => client.removeQueries({ queryKey: workerKeys.home(userId) }),
     mutationFn: async (a: WorkerApplication): Promise<ApplyOutcome> => {
       await callProcedure(
         'apply_as_worker',

@@ -77,9 +77,9 @@ export function OnlineSwitch({ online, onPress }: { online: boolean; onPress: ()
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: online }}
-      accessibilityLabel={online ? 'إنت متصل' : 'إنت مو متصل'}
+      role="switch"
+      aria-checked={online}
+      aria-label={online ? 'إنت متصل' : 'إنت مو متصل'}
       style={{
         minHeight: 72,
         borderRadius: 20,

@@ -4,7 +4,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
-import { Alert, ScrollView, View } from 'react-native';
+import { Alert, Pressable, ScrollView, View } from 'react-native';
 
 import type { Profile } from '@/foundation/auth';
 import { useAuth } from '@/foundation/auth';
@@ -34,7 +34,13 @@ import type { WorkerKind } from './worker-rules';
 
 function Radio({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   return (
-    <Tap role="radio" selected={on} label={label} onPress={onPress} style={{ flex: 1 }}>
+    <Pressable
+      role="radio"
+      aria-checked={on}
+      aria-label={label}
+      onPress={onPress}
+      style={{ flex: 1 }}
+    >
       <View
         style={{
           minHeight: 52,
@@ -52,18 +58,22 @@ function Radio({ label, on, onPress }: { label: string; on: boolean; onPress: ()
         <Ionicons name={on ? 'radio-button-on' : 'radio-button-off'} size={20} color={on ? C.amber : C.muted} />
         <T w="b">{label}</T>
       </View>
-    </Tap>
+    </Pressable>
   );
 }
 
 function Check({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   return (
-    <Tap role="checkbox" selected={on} label={label} onPress={onPress}>
-      <View style={{ minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-        <Ionicons name={on ? 'checkbox' : 'square-outline'} size={24} color={on ? C.amber : C.muted} />
-        <T>{label}</T>
-      </View>
-    </Tap>
+    <Pressable
+      role="checkbox"
+      aria-checked={on}
+      aria-label={label}
+      onPress={onPress}
+      style={{ minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 10 }}
+    >
+      <Ionicons name={on ? 'checkbox' : 'square-outline'} size={24} color={on ? C.amber : C.muted} />
+      <T>{label}</T>
+    </Pressable>
   );
 }
 
@@ -82,10 +92,10 @@ function Box({ title, text }: { title: string; text: string }) {
 
 export function WorkerJoinForm({ profile, kindParam }: { profile: Profile | null; kindParam: unknown }) {
   const router = useRouter();
-  const { refresh } = useAuth();
+  const { refresh, session } = useAuth();
   const { set } = useSettings();
   usePricing();
-  const apply = useApplyAsWorker();
+  const apply = useApplyAsWorker(session?.user.id ?? '');
   const [kind, setKind] = useState<WorkerKind>(() => startKind(kindParam));
   const [name, setName] = useState(profile?.full_name ?? '');
   const [skills, setSkills] = useState<ServiceId[]>(() => startSkills(startKind(kindParam)));

@@ -49,7 +49,12 @@ export default function WorkerHome() {
 
   if (loading || (userId && !home.isFetched)) return <Loading />;
   if (!session || !userId) return <Redirect href="/" />;
-  if (!worker) return home.isError ? <Retry onRetry={() => void reload()} /> : <Redirect href="/worker-join" />;
+  if (!worker) {
+    // A row may have come since the last read (an application just sent):
+    // the form is the answer only of a read that has ended.
+    if (home.isFetching) return <Loading />;
+    return home.isError ? <Retry onRetry={() => void reload()} /> : <Redirect href="/worker-join" />;
+  }
 
   function toggleOnline() {
     if (!worker) return;

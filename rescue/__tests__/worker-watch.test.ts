@@ -1,5 +1,5 @@
-import { runWatchAndPoll, type WatchParts } from '@/rescue/worker-watch';
 import type { Fix, NearbyRequest } from '@/rescue/worker-rules';
+import { runWatchAndPoll } from '@/rescue/worker-watch';
 
 const row = (id: string): NearbyRequest => ({
   id,
@@ -19,7 +19,7 @@ function phone(opts: { granted?: boolean; answers?: (NearbyRequest[] | Error)[];
   const removed = jest.fn();
   let releaseWatch: (() => void) | null = null;
   let holdWatch = false;
-  const parts: WatchParts & Record<string, jest.Mock> = {
+  const parts = {
     askLocation: jest.fn(async () => opts.granted ?? true),
     watchFixes: jest.fn(async (cb: (f: Fix) => void) => {
       onFix = cb;
