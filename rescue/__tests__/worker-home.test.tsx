@@ -16,6 +16,8 @@ const mockBackend = {
   workerError: null as { message: string; code?: string } | null,
   updates: [] as unknown[],
   updateError: null as { message: string; code: string } | null,
+  job: null as Record<string, unknown> | null,
+  customerPhone: null as string | null,
   rpc: jest.fn(async (_name: string, _args: unknown): Promise<Answer> => ({ data: [], error: null })),
 };
 
@@ -29,6 +31,7 @@ jest.mock('@/foundation/supabase', () => ({
     },
     from: (table: string) => {
       let update: unknown = null;
+      let id: unknown = null;
       const answer = (): Answer => {
         if (update !== null) {
           mockBackend.updates.push(update);
@@ -36,6 +39,11 @@ jest.mock('@/foundation/supabase', () => ({
             ? { data: null, error: mockBackend.updateError, status: 403 }
             : { data: null, error: null, status: 204 };
         }
+        if (table === 'profiles' && id !== 'w1') return { data: { phone: mockBackend.customerPhone }, error: null };
+        if (table === 'cars') {
+          return { data: { make: 'تويوتا', model: 'كامري', color: 'أبيض', plate: 'ب 123' }, error: null };
+        }
+        if (table === 'requests') return { data: mockBackend.job ? [mockBackend.job] : [], error: null };
         if (table === 'profiles') {
           return { data: { id: 'w1', role: 'worker', full_name: 'علي حسن كاظم', phone: null, governorate: 'بغداد' }, error: null };
         }
@@ -48,7 +56,10 @@ jest.mock('@/foundation/supabase', () => ({
       };
       const q = {
         select: () => q,
-        eq: () => q,
+        eq: (column: string, value: unknown) => {
+          if (column === 'id') id = value;
+          return q;
+        },
         in: () => q,
         limit: () => q,
         update: (u: unknown) => {
@@ -74,6 +85,19 @@ jest.mock('@/rescue/worker-location', () => ({
 const mockLocation = jest.requireMock<{ askLocation: jest.Mock }>('@/rescue/worker-location');
 jest.mock('@/foundation/push', () => ({ ensurePush: jest.fn(async () => 'ok'), localNotify: jest.fn(async () => undefined) }));
 jest.mock('@/maps/map-box', () => ({ MapBox: () => null }));
+jest.mock('@/maps/services', () => ({
+  getRoute: jest.fn(async () => {
+    throw new Error('offline');
+  }),
+  openNavigation: jest.fn(async () => undefined),
+  openWaze: jest.fn(async () => undefined),
+}));
+jest.mock('@/foundation/photos', () => ({
+  pickPhoto: jest.fn(async () => null),
+  uploadPhoto: jest.fn(async () => true),
+  photoUrl: jest.fn(async () => null),
+}));
+const mockPhotos = jest.requireMock<{ pickPhoto: jest.Mock; uploadPhoto: jest.Mock }>('@/foundation/photos');
 
 const approved: WorkerRow = {
   id: 'w1',
@@ -114,6 +138,12 @@ beforeEach(() => {
   mockBackend.workerError = null;
   mockBackend.updates = [];
   mockBackend.updateError = null;
+  mockBackend.job = null;
+  mockBackend.customerPhone = null;
+  mockPhotos.pickPhoto.mockReset();
+  mockPhotos.pickPhoto.mockResolvedValue(null);
+  mockPhotos.uploadPhoto.mockReset();
+  mockPhotos.uploadPhoto.mockResolvedValue(true);
   mockBackend.rpc.mockReset();
   mockBackend.rpc.mockImplementation(async () => ({ data: [], error: null }));
   mockLocation.askLocation.mockClear();
@@ -197,4 +227,134 @@ test('a refused switch alerts with the backend message and keeps its value', asy
   expect(mockBackend.updates).toEqual([{ is_online: true }]);
   expect(screen.getByText('إنت مو متصل')).toBeTruthy();
   expect(mockLocation.askLocation).not.toHaveBeenCalled();
+});
+
+const job = (extra: Record<string, unknown>) => ({
+  id: 'j1',
+  customer_id: 'c1',
+  car_id: 'car1',
+  worker_id: 'w1',
+  service: 'tire',
+  status: 'accepted',
+  note: 'التاير الخلفي',
+  lat: 33.3,
+  lng: 44.4,
+  address: 'الكرادة',
+  dest_lat: null,
+  dest_lng: null,
+  dest_address: null,
+  distance_km: null,
+  price_iqd: null,
+  problem_photo: null,
+  created_at: '2026-12-30T10:00:00Z',
+  ...extra,
+});
+
+const tow = { service: 'tow', dest_lat: 33.4, dest_lng: 44.5, dest_address: 'كراج الشعب', distance_km: 7.2, price_iqd: 25000 };
+
+describe('the open job', () => {
+  beforeEach(() => {
+    mockBackend.worker = { ...approved, kind: 'tow', wallet_iqd: 50000, is_online: true };
+  });
+
+  test('an accepted tow job leads to the pickup and polls nothing', async () => {
+    mockBackend.job = job(tow);
+    mockBackend.customerPhone = '7701234567';
+    start();
+    expect(await screen.findByText('إنت رايح للزبون')).toBeTruthy();
+    expect(await screen.findByText('السيارة: تويوتا كامري أبيض · ب 123')).toBeTruthy();
+    expect(screen.getByText('مسافة المشوار 8 كم')).toBeTruthy();
+    expect(screen.getByLabelText('خريطة الطريق للزبون')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'اتصل بالزبون' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'الطريق لمكان التنزيل' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'راسل الزبون' })).toBeTruthy();
+    await act(async () => undefined);
+    expect(mockBackend.rpc).not.toHaveBeenCalledWith('nearby_requests', expect.anything());
+  });
+
+  test('an arrived tow job leads to the drop-off and its finish names the commission', async () => {
+    mockBackend.job = job({ ...tow, status: 'arrived' });
+    start();
+    expect(await screen.findByText('حمّل السيارة وودّيها لمكان التنزيل')).toBeTruthy();
+    expect(screen.getByLabelText('خريطة الطريق لمكان التنزيل')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'الطريق لمكان التنزيل' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'اتصل بالزبون' })).toBeNull();
+    mockBackend.rpc.mockImplementation(async (name) => {
+      if (name === 'set_request_status') mockBackend.job = null;
+      return { data: null, error: null };
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'تم توصيل الزبون' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('تم توصيل الزبون', 'انگصت عمولة الرحلة 1,250 د.ع من محفظتك.'));
+    expect(mockBackend.rpc).toHaveBeenCalledWith('set_request_status', { req: 'j1', new_status: 'done' });
+    expect(await screen.findByText('ماكو طلبات هسه')).toBeTruthy();
+  });
+
+  test('a refused tow finish keeps the job', async () => {
+    mockBackend.job = job({ ...tow, status: 'arrived' });
+    mockBackend.rpc.mockImplementation(async () => ({ data: null, error: { message: 'bad_transition: no', code: 'PT409' }, status: 409 }));
+    start();
+    fireEvent.press(await screen.findByRole('button', { name: 'تم توصيل الزبون' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('ما انسكّرت الرحلة', 'تأكد من النت وجرّب مرة ثانية.'));
+    expect(screen.getByText('حمّل السيارة وودّيها لمكان التنزيل')).toBeTruthy();
+  });
+
+  test('an arrived tire job shows no map; arriving moves an accepted one on', async () => {
+    mockBackend.worker = { ...approved, is_online: true };
+    mockBackend.job = job({});
+    mockBackend.rpc.mockImplementation(async (name, args) => {
+      if (name === 'set_request_status' && (args as { new_status: string }).new_status === 'arrived') {
+        mockBackend.job = job({ status: 'arrived' });
+      }
+      return { data: null, error: null };
+    });
+    start();
+    fireEvent.press(await screen.findByRole('button', { name: 'وصلت' }));
+    expect(await screen.findByText('إنت يم الزبون')).toBeTruthy();
+    expect(screen.queryByLabelText('خريطة الطريق للزبون')).toBeNull();
+    expect(screen.getByRole('button', { name: 'صوّر الإثبات وسكّر الطلب' })).toBeTruthy();
+  });
+
+  test.each<[string, () => void, string, boolean]>([
+    ['no photo: nothing is sent', () => mockPhotos.pickPhoto.mockResolvedValue(null), 'نحتاج صورة', false],
+    ['a failed upload: the status stays', () => {
+      mockPhotos.pickPhoto.mockResolvedValue({ uri: 'file:1', base64: 'AA==' });
+      mockPhotos.uploadPhoto.mockResolvedValue(false);
+    }, 'ما انرفعت الصورة', true],
+  ])('the proof finish with %s', async (_, arrange, title, uploaded) => {
+    mockBackend.worker = { ...approved, is_online: true };
+    mockBackend.job = job({ status: 'arrived' });
+    arrange();
+    start();
+    fireEvent.press(await screen.findByRole('button', { name: 'صوّر الإثبات وسكّر الطلب' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls[0][0]).toBe(title);
+    expect(mockPhotos.pickPhoto).toHaveBeenCalledWith('camera', 0.5);
+    expect(mockPhotos.uploadPhoto.mock.calls.map((c) => c[0])).toEqual(uploaded ? ['j1/proof.jpg'] : []);
+    expect(mockBackend.rpc).not.toHaveBeenCalledWith('set_request_status', expect.anything());
+  });
+
+  test('a photo that went up closes the job with its path', async () => {
+    mockBackend.worker = { ...approved, is_online: true };
+    mockBackend.job = job({ status: 'arrived' });
+    mockPhotos.pickPhoto.mockResolvedValue({ uri: 'file:1', base64: 'AA==' });
+    mockBackend.rpc.mockImplementation(async (name) => {
+      if (name === 'set_request_status') mockBackend.job = null;
+      return { data: name === 'nearby_requests' ? [] : null, error: null };
+    });
+    start();
+    fireEvent.press(await screen.findByRole('button', { name: 'صوّر الإثبات وسكّر الطلب' }));
+    expect(await screen.findByText('ماكو طلبات هسه')).toBeTruthy();
+    expect(mockBackend.rpc).toHaveBeenCalledWith('set_request_status', { req: 'j1', new_status: 'done', p_proof: 'j1/proof.jpg' });
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+test('two unread messages turn the chat button to its counting form', async () => {
+  const { JobCard } = jest.requireActual<typeof import('@/rescue/worker-job-card')>('@/rescue/worker-job-card');
+  const Card = () => (
+    <JobCard job={job({})} userId="w1" me={null} unread={2} finishing={false} onArrived={() => undefined} onFinish={() => undefined} />
+  );
+  const r = renderApp({ card: Card, 'chat/[id]': () => <Named name="chat" /> }, '/card');
+  fireEvent.press(await screen.findByRole('button', { name: 'راسل الزبون · 2 جديد' }));
+  await waitFor(() => expect(r.getPathname()).toBe('/chat/j1'));
 });
