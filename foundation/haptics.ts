@@ -40,3 +40,8 @@ export function vibrateRepeating(pattern: readonly number[]): void {
 export function cancelVibration(): void {
   quietly(() => Vibration.cancel());
 }
+
+/** One vibration of `ms` milliseconds. */
+export function vibrateOnce(ms: number): void {
+  quietly(() => Vibration.vibrate(ms));
+}

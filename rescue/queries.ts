@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { Car } from '@/foundation/cars';
 import type { PaymentMethod, TierId } from '@/foundation/catalogue';
+import { photoUrl } from '@/foundation/photos';
 import { supabase } from '@/foundation/supabase';
 import { getRoute, nearbyPlaces, searchPlaces, type NearbyKind } from '@/maps/services';
 import type { LatLng } from '@/maps/types';
@@ -19,8 +20,10 @@ import { HISTORY_LIMIT, type HistoryRow } from './history-rules';
 import { routeTrip, straightTrip, type Destination, type TowTrip } from './new-request-rules';
 import type { RequestRow } from './requests';
 import type { SupportArgs, SupportTicket } from './support-rules';
-import type { WorkerProfile, WorkerRow } from './tracking';
+import type { WorkerProfile, WorkerRow as FollowedWorker } from './tracking';
 import { readWallet } from './wallet-rules';
+import type { PayoutMethod } from './worker-join-rules';
+import { routeCell, type WorkerKind, type WorkerRow } from './worker-rules';
 
 // ---------------------------------------------------------------- home, plans, car form, subscribe
 
@@ -369,10 +372,10 @@ export function useRequestChannel(name: 'request-' | 'chat-', id: string, withMe
 export function useWorkerRow(workerId: string | null) {
   const qc = useQueryClient();
   const id = workerId ?? '';
-  const query = useQuery<WorkerRow | null>({
+  const query = useQuery<FollowedWorker | null>({
     queryKey: workerKeys.row(id),
     queryFn: () =>
-      callBackend(() => supabase.from('workers').select('*').eq('id', id).maybeSingle()) as Promise<WorkerRow | null>,
+      callBackend(() => supabase.from('workers').select('*').eq('id', id).maybeSingle()) as Promise<FollowedWorker | null>,
     enabled: id !== '',
     ...FOLLOWED,
   });
@@ -383,7 +386,7 @@ export function useWorkerRow(workerId: string | null) {
       .on(
         'postgres_changes' as never,
         { event: 'UPDATE', schema: 'public', table: 'workers', filter: `id=eq.${id}` } as never,
-        (p: RowChange<WorkerRow>) => {
+        (p: RowChange<FollowedWorker>) => {
           qc.setQueryData(workerKeys.row(id), p.new);
         },
       )
@@ -502,4 +505,207 @@ export function useUnread(requestId: string | null | undefined, userId: string |
     };
   }, [on, rid, uid, qc]);
   return on ? (query.data ?? 0) : 0;
+}
+
+// ---------------------------------------------------------------- workers
+
+export const workerHomeKeys = {
+  home: (userId: string) => ['worker', userId, 'home'] as const,
+  phone: (userId: string, customerId: string) => ['worker', userId, 'customer-phone', customerId] as const,
+  car: (userId: string, carId: string) => ['worker', userId, 'car', carId] as const,
+  photo: (userId: string, path: string) => ['worker', userId, 'problem-photo', path] as const,
+  route: (userId: string, cell: string, to: LatLng) =>
+    ['worker', userId, 'route', cell, to.latitude, to.longitude] as const,
+};
+
+export interface WorkerHomeData {
+  worker: WorkerRow | null;
+  job: RequestRow | null;
+}
+
+/**
+ * Reads the worker row, then the open job. A failed worker-row read fails
+ * the load (the cache keeps what it had); a failed job read keeps the job
+ * of the last load.
+ */
+async function loadWorkerHome(userId: string, previous: WorkerHomeData | undefined): Promise<WorkerHomeData> {
+  const worker = await callBackend<WorkerRow | null>(
+    () => supabase.from('workers').select('*').eq('id', userId).maybeSingle(),
+    { report: 'worker-home' },
+  );
+  let job = previous?.job ?? null;
+  try {
+    const rows = await callBackend<RequestRow[] | null>(() =>
+      supabase.from('requests').select('*').eq('worker_id', userId).in('status', ['accepted', 'arrived']).limit(1),
+    );
+    job = rows?.[0] ?? null;
+  } catch {
+    // the job stays as it was
+  }
+  return { worker, job };
+}
+
+/** The worker home's row and open job; refreshed by the screen on focus and after each job action. */
+export function useWorkerHome(userId: string | null) {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: workerHomeKeys.home(userId ?? ''),
+    queryFn: () =>
+      loadWorkerHome(userId ?? '', client.getQueryData<WorkerHomeData>(workerHomeKeys.home(userId ?? ''))),
+    enabled: !!userId,
+    staleTime: Infinity,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+/** Flips the online switch of the caller's row; the cached row takes the new value. */
+export function useSetOnline(userId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (online: boolean) => {
+      await callBackend(() => supabase.from('workers').update({ is_online: online }).eq('id', userId), {
+        report: 'worker-online',
+      });
+      return online;
+    },
+    onSuccess: (online) => {
+      client.setQueryData<WorkerHomeData>(workerHomeKeys.home(userId), (d) =>
+        d?.worker ? { ...d, worker: { ...d.worker, is_online: online } } : d,
+      );
+    },
+  });
+}
+
+/** Takes a nearby request; true when it became the caller's job. */
+export function acceptRequest(id: string): Promise<unknown> {
+  return callProcedure('accept_request', { req: id });
+}
+
+/** Moves the caller's job to "arrived" or "done" (with the proof photo's path for a proof finish). */
+export function setRequestStatus(id: string, status: 'arrived' | 'done', proof?: string): Promise<unknown> {
+  return callProcedure('set_request_status', {
+    req: id,
+    new_status: status,
+    ...(proof === undefined ? {} : { p_proof: proof }),
+  });
+}
+
+/** The phone number of the job's customer, or null. */
+export function useCustomerPhone(userId: string, customerId: string | null | undefined) {
+  return useQuery({
+    queryKey: workerHomeKeys.phone(userId, customerId ?? ''),
+    queryFn: async () => {
+      const row = await callBackend<{ phone: string | null } | null>(() =>
+        supabase.from('profiles').select('phone').eq('id', customerId ?? '').single(),
+      );
+      return row?.phone || null;
+    },
+    enabled: !!customerId,
+    retry: false,
+  });
+}
+
+export interface JobCar {
+  make: string | null;
+  model: string | null;
+  color: string | null;
+  plate: string | null;
+}
+
+/** The job's car, or null when it is missing. */
+export function useJobCar(userId: string, carId: string | null | undefined) {
+  return useQuery({
+    queryKey: workerHomeKeys.car(userId, carId ?? ''),
+    queryFn: () =>
+      callBackend<JobCar | null>(() => supabase.from('cars').select('*').eq('id', carId ?? '').maybeSingle()),
+    enabled: !!carId,
+    retry: false,
+  });
+}
+
+/** A one-hour link to the customer's problem photo, or null. */
+export function useProblemPhoto(userId: string, path: string | null | undefined) {
+  return useQuery({
+    queryKey: workerHomeKeys.photo(userId, path ?? ''),
+    queryFn: () => photoUrl(path),
+    enabled: !!path,
+    staleTime: 50 * 60_000,
+  });
+}
+
+/**
+ * The job map's route from `me` to the target (a straight line when no route
+ * is found); asked again only when the worker moved into another cell of
+ * 1/300 degree or the target changed. None without `me`.
+ */
+export function useJobRoute(userId: string, me: LatLng | null, target: LatLng) {
+  return useQuery({
+    queryKey: workerHomeKeys.route(userId, routeCell(me), target),
+    queryFn: async (): Promise<LatLng[]> => {
+      const from = me as LatLng;
+      try {
+        const r = await getRoute(from, target);
+        if (r.points.length >= 2) return r.points;
+      } catch {
+        // the straight line below
+      }
+      return [from, target];
+    },
+    enabled: me !== null,
+    staleTime: Infinity,
+    retry: false,
+  });
+}
+
+export interface WorkerApplication {
+  name: string;
+  governorate: string;
+  skills: string[];
+  kind: WorkerKind;
+  truck: { model: string; plate: string } | null;
+  payout: { method: PayoutMethod; account: string; holder: string } | null;
+}
+
+/** What became of an accepted application's second step. */
+export type ApplyOutcome = 'saved' | 'truck_failed' | 'payout_failed';
+
+/**
+ * Sends the application; a refusal of it throws. The truck or the payout
+ * account follows it, and a failure there is answered, not thrown: the
+ * application stands.
+ */
+export function useApplyAsWorker(userId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    // The worker home reads the new row afresh.
+    onSettled: () => client.removeQueries({ queryKey: workerHomeKeys.home(userId) }),
+    mutationFn: async (a: WorkerApplication): Promise<ApplyOutcome> => {
+      await callProcedure(
+        'apply_as_worker',
+        { p_name: a.name, p_governorate: a.governorate, p_skills: a.skills, p_kind: a.kind },
+        { report: 'worker-apply' },
+      );
+      if (a.truck) {
+        try {
+          await callProcedure('set_worker_truck', { p_model: a.truck.model, p_plate: a.truck.plate });
+        } catch {
+          return 'truck_failed';
+        }
+      }
+      if (a.payout) {
+        try {
+          await callProcedure('set_worker_payout', {
+            p_method: a.payout.method,
+            p_account: a.payout.account,
+            p_holder: a.payout.holder,
+          });
+        } catch {
+          return 'payout_failed';
+        }
+      }
+      return 'saved';
+    },
+  });
 }

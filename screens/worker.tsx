@@ -1,7 +1,113 @@
-import React from 'react';
+// The worker's home: the review state until an administrator approves the
+// worker; then the online switch, the tow driver's wallet card, and either
+// the open job or the requests near the worker, polled every 10 s while
+// online.
+import { Redirect, useFocusEffect, useRouter } from 'expo-router';
+import React, { useCallback, useReducer } from 'react';
+import { Alert, ScrollView } from 'react-native';
 
-import { Scaffold } from '@/foundation/scaffold';
+import { signOutTo, useAuth } from '@/foundation/auth';
+import { failureText } from '@/foundation/backend';
+import { usePricing } from '@/foundation/pricing';
+import { ensurePush } from '@/foundation/push';
+import { Loading, Retry, Screen } from '@/foundation/ui';
+import { useSetOnline, useWorkerHome } from '@/rescue/queries';
+import { useJobActions } from '@/rescue/worker-actions';
+import { EmptyCard, NearbyCard, OnlineSwitch, ReviewCard, WalletCard, WorkerHeader } from '@/rescue/worker-cards';
+import { INITIAL_HOME, workerHomeReducer } from '@/rescue/worker-home-state';
+import { JobCard } from '@/rescue/worker-job-card';
+import { isTow, shownNearby } from '@/rescue/worker-rules';
+import { useWatchAndPoll } from '@/rescue/worker-watch';
 
 export default function WorkerHome() {
-  return <Scaffold name="WorkerHome" />;
+  const router = useRouter();
+  const { loading, session, profile } = useAuth();
+  usePricing();
+  const userId = session?.user.id ?? null;
+  const home = useWorkerHome(userId);
+  const setOnline = useSetOnline(userId ?? '');
+  const [state, dispatch] = useReducer(workerHomeReducer, INITIAL_HOME);
+  const worker = home.data?.worker ?? null;
+  const job = home.data?.job ?? null;
+  const { refetch } = home;
+
+  const reload = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
+  useFocusEffect(
+    useCallback(() => {
+      if (userId) void reload();
+    }, [userId, reload]),
+  );
+
+  useWatchAndPoll({
+    userId,
+    active: worker?.status === 'approved' && worker.is_online,
+    hasJob: job !== null,
+    dispatch,
+  });
+
+  const actions = useJobActions({ job, finishing: state.finishing, reload, dispatch });
+
+  if (loading || (userId && !home.isFetched)) return <Loading />;
+  if (!session || !userId) return <Redirect href="/" />;
+  if (!worker) {
+    // A row may have come since the last read (an application just sent):
+    // the form is the answer only of a read that has ended.
+    if (home.isFetching) return <Loading />;
+    return home.isError ? <Retry onRetry={() => void reload()} /> : <Redirect href="/worker-join" />;
+  }
+
+  function toggleOnline() {
+    if (!worker) return;
+    const next = !worker.is_online;
+    setOnline.mutate(next, {
+      onSuccess: () => {
+        if (next) void ensurePush().catch(() => undefined);
+        else dispatch({ type: 'went_offline' });
+      },
+      onError: (e) => Alert.alert('صار خطأ', failureText(e)),
+    });
+  }
+
+  const approved = worker.status !== 'pending' && worker.status !== 'rejected';
+  const list = shownNearby(state.nearby, state.declined);
+
+  return (
+    <Screen>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={{ gap: 14, paddingBottom: 32 }}>
+        <WorkerHeader
+          name={profile?.full_name}
+          worker={worker}
+          onSupport={() => router.push('/support')}
+          onSignOut={() => void signOutTo(router)}
+        />
+        {!approved ? <ReviewCard status={worker.status} /> : null}
+        {approved ? <OnlineSwitch online={worker.is_online} onPress={toggleOnline} /> : null}
+        {approved && isTow(worker.kind) ? (
+          <WalletCard walletIqd={worker.wallet_iqd} onPress={() => router.push('/wallet')} />
+        ) : null}
+        {approved && job ? (
+          <JobCard
+            job={job}
+            userId={userId}
+            me={state.me}
+            unread={0}
+            finishing={state.finishing}
+            onArrived={() => void actions.markArrived()}
+            onFinish={() => void actions.finish()}
+          />
+        ) : null}
+        {approved && !job && worker.is_online && list.length > 0
+          ? list.map((r) => (
+              <NearbyCard
+                key={r.id}
+                request={r}
+                onAccept={() => void actions.accept(r)}
+                onDecline={() => dispatch({ type: 'declined', id: r.id })}
+              />
+            ))
+          : null}
+        {approved && !job && !(worker.is_online && list.length > 0) ? <EmptyCard online={worker.is_online} /> : null}
+      </ScrollView>
+    </Screen>
+  );
 }
