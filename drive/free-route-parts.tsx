@@ -143,7 +143,8 @@ export interface RouteCardProps {
   onChoose: (i: number) => void;
   onPreview: () => void;
   onStart: () => void;
-  bottom: number;
+  /** Told the card's height whenever it changes. */
+  onHeight: (h: number) => void;
 }
 
 function Tile({ title, value }: { title: string; value: string }) {
@@ -166,10 +167,10 @@ export function routeRowText(r: Route, i: number, first: Route): [string, string
   return [top, bottom];
 }
 
-export function RouteCard({ destination, route, routes, busy, offline, onChoose, onPreview, onStart, bottom }: RouteCardProps) {
+export function RouteCard({ destination, route, routes, busy, offline, onChoose, onPreview, onStart, onHeight }: RouteCardProps) {
   const first = routes[0];
   return (
-    <View style={[st.card, { bottom }]}>
+    <View style={st.card} onLayout={(e) => onHeight(e.nativeEvent.layout.height)}>
       <T s={22} w="x" numberOfLines={2}>
         {destination.name}
       </T>
@@ -376,6 +377,7 @@ const st = StyleSheet.create({
   resultRow: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: C.line },
   card: {
     position: 'absolute',
+    bottom: 0,
     left: 0,
     right: 0,
     padding: 16,

@@ -2,7 +2,7 @@
 // controls of its state (idle, destination chosen, preview, navigating), the
 // three sheets and the crash alarm, drawn from what `useFreeRoute` holds.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,13 +28,12 @@ import { CrashAlarm, EditDetailSheet, EditSheet, ReportSheet } from './free-rout
 import { SosButton } from './sos-button';
 import type { FreeRouteModel } from './use-free-route';
 
-/** Height the route card takes, so that the idle buttons sit above it. */
-const CARD_SPACE = 330;
-
 export function FreeRouteView({ m }: { m: FreeRouteModel }) {
   const insets = useSafeAreaInsets();
   const { nav, s } = m;
   const top = insets.top + 10;
+  // The idle buttons sit above the route card, however tall it is.
+  const [cardHeight, setCardHeight] = useState(0);
 
   const markers = useMemo(
     () =>
@@ -62,7 +61,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
 
   const idle = !nav.navigating && !m.preview;
   const withCard = idle && nav.destination !== null;
-  const overBottom = withCard ? CARD_SPACE : 24;
+  const overBottom = withCard ? cardHeight : 24;
   const progress = nav.navigating ? m.progress : null;
   const next = progress?.next;
   const lanes =
@@ -137,7 +136,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
           onChoose={(i) => m.chooseRoute(i)}
           onPreview={m.startPreview}
           onStart={m.startNav}
-          bottom={0}
+          onHeight={setCardHeight}
         />
       ) : null}
 
@@ -178,7 +177,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
             offline={nav.offline}
             lowPower={m.lowPower}
             onEnd={m.endNav}
-            bottom={insets.bottom + 16}
+            bottom={insets.bottom + 40}
           />
         </>
       ) : null}

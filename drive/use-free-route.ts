@@ -305,16 +305,16 @@ export function useFreeRoute() {
       }
     };
     void read();
-    let sub: { remove: () => void } | null = null;
+    let sub: { remove?: () => void } | null = null;
     try {
-      sub = Battery.addBatteryLevelListener(() => void read());
+      sub = Battery.addBatteryLevelListener(() => void read()) ?? null;
     } catch {
       sub = null;
     }
     const clock = setInterval(() => setHour(new Date().getHours()), 60000);
     return () => {
       gone = true;
-      sub?.remove();
+      if (typeof sub?.remove === 'function') sub.remove();
       clearInterval(clock);
     };
   }, []);
