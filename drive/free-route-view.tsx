@@ -163,7 +163,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
             <SpeedBadge kmh={m.kmh} over={m.over} />
           </View>
           {m.moved && !nav.overview ? (
-            <Tap onPress={m.recenter} label="رجّع للسيارة" style={[st.recenter, { bottom: insets.bottom + 130 }]}>
+            <Tap onPress={m.recenter} label="رجّع للسيارة" style={[st.recenter, { bottom: insets.bottom + 140 }]}>
               <View style={st.recenterIn}>
                 <Ionicons name="navigate" size={18} color={C.amberInk} />
                 <T w="x" c={C.amberInk}>

@@ -1,0 +1,97 @@
+// The navigation tab signed in, against the local stack: a road report is
+// sent from the report sheet and shows on the map; then, while navigating,
+// the trip is shared, and its link opened in another browser context shows
+// the car, which moves there as the driver moves on.
+import assert from 'node:assert/strict';
+
+import { drive, mapFrame, notCutOffClip, pointsOfRoute, routeAnswers, setCar, waitForText } from './free-route-drive.mjs';
+import { skipOnboarding } from './session.mjs';
+
+// On a north-south street of the stand-in grid, a few blocks apart from run
+// to run, so that a stack kept between runs still takes the report as new.
+const START = { latitude: 33.3072 - 0.002 * (1 + (Date.now() % 12)), longitude: 44.3437 };
+const DEST_NAME = 'مطعم الساعة';
+const ARROW = 'path[d="M22 6 L34 34 L22 28 L10 34 Z"]';
+
+/** Where the viewer's map draws the traveller's arrow (null while there is none). */
+function arrowAt(frame) {
+  return frame.evaluate((sel) => {
+    const path = document.querySelector(sel);
+    if (!path || !window.__map) return null;
+    const box = path.closest('.maplibregl-marker').getBoundingClientRect();
+    const ll = window.__map.unproject([box.left + box.width / 2, box.top + box.height / 2]);
+    return { latitude: ll.lat, longitude: ll.lng };
+  }, ARROW);
+}
+
+const metres = (a, b) =>
+  Math.hypot((a.latitude - b.latitude) * 111_320, (a.longitude - b.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180));
+
+export default async function freeRouteShared(t) {
+  const { page, context } = t;
+  await skipOnboarding(context);
+  await context.grantPermissions(['geolocation'], { origin: t.baseUrl });
+  await setCar(context, START);
+  const answers = routeAnswers(page);
+  // An account of its own, so that its first report here is new on every run.
+  await t.signInAs(`driver.${Date.now()}@talmora.test`, 'سائق');
+
+  await page.goto(`${t.baseUrl}/route`);
+  await page.getByLabel('وين رايح؟').waitFor({ timeout: 60_000 });
+  const frame = await mapFrame(page);
+
+  // A road report from the sheet.
+  await page.getByLabel('بلّغ عن الطريق').click();
+  await page.getByText('شنو شايف على الطريق؟').waitFor();
+  await t.shot('report-sheet');
+  await page.getByRole('button', { name: 'حفرة', exact: true }).click();
+  await waitForText(
+    page,
+    async () => t.dialogs.join('|'),
+    (d) => d.includes('البلاغ\n\nانرسل بلاغك (+5 نقاط). يطلع للكل من يأكده شخص ثاني.'),
+    'no report alert',
+    15_000,
+  );
+  await page.getByText('شنو شايف على الطريق؟').waitFor({ state: 'hidden', timeout: 5_000 });
+  await frame.waitForFunction(() => window.__map.querySourceFeatures('tlm-reports').length > 0, null, { timeout: 15_000 });
+  await t.shot('reported');
+
+  // A trip, shared while navigating.
+  await page.getByLabel('وين رايح؟').fill(DEST_NAME);
+  await page.getByRole('button', { name: DEST_NAME, exact: true }).click({ timeout: 15_000 });
+  await page.getByText('ابدي الملاحة').click({ timeout: 20_000 });
+  const path = pointsOfRoute(answers.latest());
+  await page.getByLabel('إنهاء الملاحة').waitFor();
+  const started = page.waitForResponse((r) => r.url().includes('/rpc/trip_start'), { timeout: 15_000 });
+  await page.getByLabel('الأهل').click();
+  const token = await (await started).json();
+  assert.match(String(token), /^[0-9a-f]{32}$/);
+  await page.getByLabel('مشاركة ✓').waitFor();
+
+  // Someone else follows the link.
+  const other = await page.context().browser().newContext({ viewport: { width: 412, height: 915 }, locale: 'ar-IQ' });
+  try {
+    const viewer = await other.newPage();
+    await viewer.goto(`${t.baseUrl}/trip/${token}`);
+    await viewer.getByText('رايح لـ').waitFor({ timeout: 60_000 });
+    await viewer.getByText(DEST_NAME).waitFor();
+    const seen = await mapFrame(viewer);
+    const before = await waitForText(viewer, () => arrowAt(seen), (p) => p !== null, 'no traveller on the map', 20_000);
+    assert.ok(metres(before, START) < 60, `the traveller is drawn ${metres(before, START)} m from the car`);
+
+    // The driver moves on; within the next update and poll the viewer follows.
+    const now = await drive(context, path, { to: 0.6 });
+    await waitForText(
+      viewer,
+      () => arrowAt(seen),
+      (p) => p !== null && metres(p, now) < 60,
+      'the traveller did not move on the viewer',
+      45_000,
+    );
+    await viewer.screenshot({ path: new URL('./output/free-route-shared-viewer.png', import.meta.url).pathname });
+  } finally {
+    await other.close();
+  }
+  await t.shot('sharing');
+  assert.deepEqual(t.pageErrors.filter(notCutOffClip), []);
+}
