@@ -43,6 +43,7 @@ export default async function freeRouteShared(t) {
   // A road report from the sheet.
   await page.getByLabel('بلّغ عن الطريق').click();
   await page.getByText('شنو شايف على الطريق؟').waitFor();
+  await page.waitForTimeout(700); // the sheet slides up
   await t.shot('report-sheet');
   await page.getByRole('button', { name: 'حفرة', exact: true }).click();
   await waitForText(

@@ -29,8 +29,12 @@ export default async function freeRoute(t) {
   await frame.waitForFunction(() => document.querySelector('path[d="M22 6 L34 34 L22 28 L10 34 Z"]') !== null, null, {
     timeout: 20_000,
   }).catch(() => undefined);
-  await page.getByLabel('بلّغ عن الطريق').waitFor();
   await t.shot('idle');
+
+  // Reports need an account.
+  await page.getByLabel('بلّغ عن الطريق').click();
+  await page.getByRole('button', { name: 'حفرة', exact: true }).click();
+  await waitForText(page, async () => t.dialogs.join('|'), (d) => d.includes('سجّل دخول\n\nالبلاغات تحتاج حساب.'), 'no sign-in alert');
 
   // Typing searches on its own after a short quiet time.
   await box.fill('مطعم الس');

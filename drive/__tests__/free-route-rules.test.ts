@@ -1,3 +1,4 @@
+import type { MapEdit } from '@/drive/community';
 import {
   START_NAV,
   answerFits,
@@ -21,7 +22,6 @@ import {
   type NavEvent,
   type NavState,
 } from '@/drive/free-route-rules';
-import type { MapEdit } from '@/drive/community';
 import type { Place, Route } from '@/maps/services';
 
 const place = (name: string, lat = 33.31, lng = 44.36): Place => ({
