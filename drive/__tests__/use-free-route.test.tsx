@@ -3,10 +3,13 @@
 // replaced at their module boundary. The car is driven through the location
 // watch's own callback.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
+import React from 'react';
 import { Alert } from 'react-native';
 
 import { queryWrapper } from '@/foundation/__tests__/query-wrapper';
+import { SettingsProvider } from '@/foundation/settings';
 import type { Route } from '@/maps/types';
 
 import { useFreeRoute } from '../use-free-route';
@@ -177,4 +180,82 @@ test('a newer pick wins over the routes of an older one', async () => {
   expect(result.current.nav.route).toBe(OTHER);
   expect(result.current.query).toBe('ساحة النسور');
   unmount();
+});
+
+describe('the accident alarm', () => {
+  type Listener = (m: { x: number; y: number; z: number }) => void;
+  const shakes: Listener[] = [];
+
+  beforeEach(async () => {
+    shakes.length = 0;
+    const sensors = require('expo-sensors') as { Accelerometer: { addListener: jest.Mock; setUpdateInterval: jest.Mock } };
+    sensors.Accelerometer.setUpdateInterval = jest.fn();
+    sensors.Accelerometer.addListener = jest.fn((l: Listener) => {
+      shakes.push(l);
+      return { remove: () => shakes.splice(shakes.indexOf(l), 1) };
+    });
+    jest.useFakeTimers({ now: 1_700_000_000_000, doNotFake: ['setImmediate'] });
+    await AsyncStorage.setItem('tlm.settings.v1', JSON.stringify({ crash: true, crashAlways: true, onboarded: true }));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function crashed() {
+    const Query = queryWrapper();
+    const wrapper = ({ children }: { children?: React.ReactNode }) => (
+      <Query>
+        <SettingsProvider>{children}</SettingsProvider>
+      </Query>
+    );
+    global.fetch = jest.fn(async () => ({ ok: true, status: 200 })) as never;
+    const hook = renderHook(() => useFreeRoute(), { wrapper });
+    await flush();
+    await flush();
+    await flush();
+    // Driving at speed, then standing, then a hard jolt.
+    for (const speed of [12, 12, 12, 12, 0, 0, 0]) {
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+        for (const w of watchers) w({ coords: { ...north(0), accuracy: 5, speed, heading: 0 } });
+      });
+    }
+    expect(hook.result.current.kmh).toBeLessThan(8);
+    await act(async () => {
+      for (const l of [...shakes]) l({ x: 5, y: 0, z: 0 });
+    });
+    expect(hook.result.current.alarm).toBe(true);
+    expect(hook.result.current.countdown).toBe(30);
+    return hook;
+  }
+
+  const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+  const sosAlerts = () => alert.mock.calls.filter((c) => c[0] === 'ما وصل طلب الإنقاذ');
+
+  test('counting down to 0 sends the SOS once', async () => {
+    const { result, unmount } = await crashed();
+    expect(voice.say).toHaveBeenCalledWith('انت بخير؟ اضغط أنا بخير', { force: true });
+    await tick(29000);
+    expect(result.current.countdown).toBe(1);
+    expect(sosAlerts()).toHaveLength(0);
+    await tick(1000);
+    await flush();
+    expect(result.current.alarm).toBe(false);
+    await tick(5000);
+    await flush();
+    expect(sosAlerts()).toEqual([
+      ['ما وصل طلب الإنقاذ', 'ماكو نت أو اشتراك شغّال. ضيف أرقام طوارئ من الإعدادات. الإسعاف 122، النجدة 104.'],
+    ]);
+    unmount();
+  });
+
+  test('"I am fine" sends nothing and silences the voice', async () => {
+    const { result, unmount } = await crashed();
+    await tick(10000);
+    await act(async () => result.current.imFine());
+    expect(result.current.alarm).toBe(false);
+    expect(voice.hush).toHaveBeenCalled();
+    await tick(40000);
+    await flush();
+    expect(sosAlerts()).toHaveLength(0);
+    unmount();
+  });
 });
