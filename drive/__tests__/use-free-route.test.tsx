@@ -182,6 +182,58 @@ test('a newer pick wins over the routes of an older one', async () => {
   unmount();
 });
 
+test('a turn is announced once in each band as the car comes closer', async () => {
+  const turning: Route = {
+    ...ROUTE,
+    steps: [
+      { idx: 0, type: 'depart', modifier: '', name: 'شارع فلسطين' },
+      { idx: 9, type: 'turn', modifier: 'right', name: 'شارع الرشيد' },
+      { idx: 10, type: 'arrive', modifier: '', name: '' },
+    ],
+  };
+  global.fetch = jest.fn(async () => ({ ok: true, status: 200 })) as never;
+  const { result, unmount } = renderHook(() => useFreeRoute(), { wrapper: queryWrapper() });
+  await flush();
+  await flush();
+  services.getRoutes.mockResolvedValueOnce([turning]);
+  await act(async () => result.current.pick(DEST));
+  await act(async () => result.current.startNav());
+  // The turn lies 900 m up the road; drive to it in 10 m steps.
+  for (let m = 0; m <= 890; m += 10) await fix(north(m));
+  const spoken = voice.say.mock.calls.map((c) => c[0]).filter((s: string) => s.includes('لف يمنة'));
+  expect(spoken).toEqual(['بعد 850 متر، لف يمنة', 'بعد 300 متر، لف يمنة', 'هسه لف يمنة']);
+  unmount();
+});
+
+test('typing searches after 450 ms of quiet; only the newest search counts', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  const search = require('@/maps/services').searchPlaces as jest.Mock;
+  global.fetch = jest.fn(async () => ({ ok: true, status: 200 })) as never;
+  const { result, unmount } = renderHook(() => useFreeRoute(), { wrapper: queryWrapper() });
+  await flush();
+  const older = deferred<unknown[]>();
+  const newer = deferred<unknown[]>();
+  search.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+  act(() => result.current.setQuery('م'));
+  await act(async () => void jest.advanceTimersByTime(1000));
+  expect(search).not.toHaveBeenCalled();
+  act(() => result.current.setQuery('مط'));
+  await act(async () => void jest.advanceTimersByTime(449));
+  expect(search).not.toHaveBeenCalled();
+  await act(async () => void jest.advanceTimersByTime(1));
+  expect(search).toHaveBeenCalledWith('مط', expect.anything());
+  act(() => result.current.setQuery('مطعم'));
+  await act(async () => void jest.advanceTimersByTime(450));
+  expect(search).toHaveBeenCalledTimes(2);
+  await act(async () => newer.resolve([{ ...DEST, name: 'مطعم الساعة' }]));
+  expect(result.current.busy).toBe(false);
+  await act(async () => older.resolve([{ ...DEST, id: 'old', name: 'مطار بغداد' }]));
+  expect(result.current.results.map((p) => p.name)).toEqual(['مطعم الساعة']);
+  expect(result.current.busy).toBe(false);
+  unmount();
+  jest.useRealTimers();
+});
+
 describe('the accident alarm', () => {
   type Listener = (m: { x: number; y: number; z: number }) => void;
   const shakes: Listener[] = [];
