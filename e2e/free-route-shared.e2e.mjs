@@ -7,9 +7,11 @@ import assert from 'node:assert/strict';
 import { drive, mapFrame, notCutOffClip, pointsOfRoute, routeAnswers, setCar, waitForText } from './free-route-drive.mjs';
 import { skipOnboarding } from './session.mjs';
 
-// On a north-south street of the stand-in grid, a few blocks apart from run
-// to run, so that a stack kept between runs still takes the report as new.
-const START = { latitude: 33.3072 - 0.002 * (1 + (Date.now() % 12)), longitude: 44.3437 };
+// A crossing of the stand-in street grid within a few blocks of the
+// destination, another from run to run, so that a stack kept between runs
+// still takes the report as new.
+const RUN = Math.floor(Date.now() / 1000) % 16;
+const START = { latitude: 33.3072 - 0.002 * (RUN % 4), longitude: 44.3437 - 0.0024 * Math.floor(RUN / 4) };
 const DEST_NAME = 'مطعم الساعة';
 const ARROW = 'path[d="M22 6 L34 34 L22 28 L10 34 Z"]';
 
@@ -56,6 +58,32 @@ export default async function freeRouteShared(t) {
   await page.getByText('شنو شايف على الطريق؟').waitFor({ state: 'hidden', timeout: 5_000 });
   await frame.waitForFunction(() => window.__map.querySourceFeatures('tlm-reports').length > 0, null, { timeout: 15_000 });
   await t.shot('reported');
+
+  // A map correction from the report sheet's entry: a missing place here.
+  await page.getByLabel('بلّغ عن الطريق').click();
+  await page.getByLabel('الخريطة غلط هنا؟ صححها').click();
+  await page.getByText('صحح الخريطة هنا').waitFor();
+  const nameBox = page.getByLabel('اسم المكان');
+  // One character is refused and nothing is sent.
+  await nameBox.fill('م');
+  await page.getByText('أرسل التصحيح').click();
+  await waitForText(page, async () => t.dialogs.join('|'), (d) => d.includes('اكتب الاسم\n\nشنو اسم المكان؟'), 'no name alert');
+  // A kind without a name has no name field.
+  await page.getByRole('radio', { name: 'مسدود دائماً' }).click();
+  await nameBox.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByRole('radio', { name: 'مكان ناقص' }).click();
+  await page.getByLabel('اسم المكان').fill('مخبز التجربة');
+  await page.waitForTimeout(700); // the sheet has slid up
+  await t.shot('edit-sheet');
+  await page.getByText('أرسل التصحيح').click();
+  await waitForText(
+    page,
+    async () => t.dialogs.join('|'),
+    (d) => d.includes('تصحيح الخريطة\n\nانرسل تصحيحك. يتثبت لما يأكده شخصين ثانيين، وتاخذ 15 نقطة.'),
+    'no correction alert',
+    15_000,
+  );
+  await frame.waitForFunction(() => window.__map.querySourceFeatures('tlm-edits').length > 0, null, { timeout: 15_000 });
 
   // A trip, shared while navigating.
   await page.getByLabel('وين رايح؟').fill(DEST_NAME);
