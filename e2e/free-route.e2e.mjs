@@ -99,5 +99,19 @@ export default async function freeRoute(t) {
   await page.getByText('ابدي الملاحة').waitFor({ timeout: 10_000 });
   assert.equal(await page.getByLabel('إنهاء الملاحة').count(), 0);
   await t.shot('arrived');
+
+  // A nearly empty tank: the fuel banner leads to the nearest station.
+  await page.evaluate(() => {
+    const s = JSON.parse(localStorage.getItem('tlm.settings.v1') ?? '{}');
+    localStorage.setItem('tlm.settings.v1', JSON.stringify({ ...s, fuel: true, tankKm: 450, fuelKmLeft: 40 }));
+  });
+  await page.reload();
+  const fuel = page.getByLabel('البانزين قرب يخلص');
+  await fuel.waitFor({ timeout: 60_000 });
+  await page.getByText('البانزين قرب يخلص (~40 كم)').waitFor();
+  await t.shot('fuel');
+  await fuel.click();
+  await page.getByText('ابدي الملاحة').waitFor({ timeout: 20_000 });
+  assert.match(await box.inputValue(), /^محطة وقود /);
   assert.deepEqual(t.pageErrors.filter(notCutOffClip), []);
 }
