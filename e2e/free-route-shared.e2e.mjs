@@ -35,6 +35,10 @@ export default async function freeRouteShared(t) {
   await context.grantPermissions(['geolocation'], { origin: t.baseUrl });
   await setCar(context, START);
   const answers = routeAnswers(page);
+  const updates = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rpc/trip_update')) updates.push(JSON.parse(r.postData() ?? '{}').p_status);
+  });
   // An account of its own, so that its first report here is new on every run.
   await t.signInAs(`driver.${Date.now()}@talmora.test`, 'سائق');
 
@@ -118,9 +122,15 @@ export default async function freeRouteShared(t) {
       45_000,
     );
     await viewer.screenshot({ path: new URL('./output/free-route-shared-viewer.png', import.meta.url).pathname });
+    await t.shot('sharing');
+
+    // Arrival sends one "arrived" update, which the follower sees.
+    await drive(context, path, { to: 1 });
+    await waitForText(page, async () => t.dialogs.join('|'), (d) => d.includes(`وصلت\n\n${DEST_NAME}`), 'no arrival alert', 20_000);
+    await viewer.getByText('وصل بالسلامة ✓').waitFor({ timeout: 30_000 });
+    assert.deepEqual(updates.filter((s) => s !== 'driving'), ['arrived']);
   } finally {
     await other.close();
   }
-  await t.shot('sharing');
   assert.deepEqual(t.pageErrors.filter(notCutOffClip), []);
 }
