@@ -234,6 +234,75 @@ test('typing searches after 450 ms of quiet; only the newest search counts', asy
   jest.useRealTimers();
 });
 
+test.each([
+  [50, true],
+  [80, false],
+])('no network at open and a route saved %p h ago: restored %p', async (hours, restored) => {
+  await AsyncStorage.setItem(
+    'tlm.lastRoute.v1',
+    JSON.stringify({ dest: DEST, route: ROUTE, at: Date.now() - hours * 3600000 }),
+  );
+  global.fetch = jest.fn(async () => {
+    throw new Error('offline');
+  }) as never;
+  const { result, unmount } = renderHook(() => useFreeRoute(), { wrapper: queryWrapper() });
+  await flush();
+  await flush();
+  expect(result.current.nav.offline).toBe(true);
+  expect(result.current.nav.destination?.name ?? null).toBe(restored ? DEST.name : null);
+  expect(result.current.nav.route?.points ?? null).toEqual(restored ? ROUTE.points : null);
+  expect(result.current.nav.routes).toEqual([]);
+  expect(result.current.query).toBe(restored ? DEST.name : '');
+  unmount();
+  await AsyncStorage.clear();
+});
+
+describe('the faster-route check', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+  const slowRoute = line(1000, 1500);
+  const faster = line(1000, 1100);
+
+  async function driving() {
+    global.fetch = jest.fn(async () => ({ ok: true, status: 200 })) as never;
+    const hook = renderHook(() => useFreeRoute(), { wrapper: queryWrapper() });
+    await flush();
+    await flush();
+    services.getRoutes.mockResolvedValueOnce([slowRoute]);
+    await act(async () => hook.result.current.pick(DEST));
+    await act(async () => hook.result.current.startNav());
+    await fix(north(0));
+    return hook;
+  }
+
+  test('every 3 minutes; a clearly faster route is taken and announced', async () => {
+    const { result, unmount } = await driving();
+    services.getRoute.mockResolvedValueOnce(faster);
+    await act(async () => void jest.advanceTimersByTime(179000));
+    expect(services.getRoute).not.toHaveBeenCalled();
+    await act(async () => void jest.advanceTimersByTime(1000));
+    await flush();
+    expect(services.getRoute).toHaveBeenCalledTimes(1);
+    expect(result.current.nav.route).toBe(faster);
+    expect(voice.say).toHaveBeenCalledWith('لقيت طريق أسرع، يوفّرلك 7 دقايق', { force: true });
+    unmount();
+  });
+
+  test('an answer that comes after navigation ended is dropped', async () => {
+    const { result, unmount } = await driving();
+    const answer = deferred<Route>();
+    services.getRoute.mockReturnValueOnce(answer.promise);
+    await act(async () => void jest.advanceTimersByTime(180000));
+    expect(services.getRoute).toHaveBeenCalledTimes(1);
+    await act(async () => result.current.endNav());
+    await act(async () => answer.resolve(faster));
+    await flush();
+    expect(result.current.nav.route).toBe(slowRoute);
+    expect(voice.say).not.toHaveBeenCalledWith(expect.stringContaining('لقيت طريق أسرع'), expect.anything());
+    unmount();
+  });
+});
+
 describe('the accident alarm', () => {
   type Listener = (m: { x: number; y: number; z: number }) => void;
   const shakes: Listener[] = [];
