@@ -20,9 +20,17 @@ const logo = require('@/assets/logo.png');
 
 const GLASS = 'rgba(14,28,39,0.92)';
 
-export function SideBtn({ iconName, label, onPress }: { iconName: string; label: string; onPress: () => void }) {
+export interface SideBtnProps {
+  iconName: string;
+  label: string;
+  onPress: () => void;
+  /** What assistive technology reads, when it is not the caption. */
+  a11y?: string;
+}
+
+export function SideBtn({ iconName, label, onPress, a11y }: SideBtnProps) {
   return (
-    <Tap onPress={onPress} label={label} style={st.side}>
+    <Tap onPress={onPress} label={a11y ?? label} style={st.side}>
       <View style={st.sideIn}>
         <Ionicons name={icon(iconName)} size={22} color={C.amber} />
         <T s={11} w="b" center numberOfLines={1}>

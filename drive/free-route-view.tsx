@@ -192,14 +192,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
           <View style={[st.idleLeft, { bottom: overBottom + 16 }]}>
             <SosButton size={66} compact onConfirm={m.openSos} />
             {s.reports ? (
-              <Tap onPress={() => m.setReportSheet(true)} label="بلّغ عن الطريق" style={st.reportBtn}>
-                <View style={st.reportIn}>
-                  <Ionicons name="megaphone" size={22} color={C.amber} />
-                  <T s={11} w="b" center>
-                    بلّغ
-                  </T>
-                </View>
-              </Tap>
+              <SideBtn iconName="megaphone" label="بلّغ" a11y="بلّغ عن الطريق" onPress={() => m.setReportSheet(true)} />
             ) : null}
           </View>
         </>
@@ -256,8 +249,6 @@ const st = StyleSheet.create({
   speedCol: { position: 'absolute', left: 12, gap: 10, alignItems: 'center' },
   idleRight: { position: 'absolute', right: 12 },
   idleLeft: { position: 'absolute', left: 12, gap: 10, alignItems: 'center' },
-  reportBtn: { width: 56, height: 56, borderRadius: 14, backgroundColor: 'rgba(14,28,39,0.92)', borderWidth: 1, borderColor: C.line },
-  reportIn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   recenter: { position: 'absolute', alignSelf: 'center' },
   recenterIn: {
     flexDirection: 'row',
