@@ -52,6 +52,7 @@ import {
   fixAccuracy,
   mergeResults,
   navReducer,
+  type NavEvent,
   REPORT_TITLE,
   reportsCycle,
   REPORTS_EVERY_MS,
@@ -133,10 +134,13 @@ export function useFreeRoute() {
   const router = useRouter();
 
   const [nav, dispatch] = useReducer(navReducer, START_NAV);
+  // The trip as the last event left it, for callbacks and answers that read
+  // it before the next render: every event goes through the reducer here too.
   const navRef = useRef(nav);
-  useLayoutEffect(() => {
-    navRef.current = nav;
-  });
+  const send = useCallback((e: NavEvent) => {
+    navRef.current = navReducer(navRef.current, e);
+    dispatch(e);
+  }, []);
 
   const [position, setPositionState] = useState<LatLng | null>(null);
   const positionRef = useRef<LatLng | null>(null);
@@ -337,17 +341,17 @@ export function useFreeRoute() {
     (async () => {
       const up = await online();
       if (gone) return;
-      dispatch({ type: 'probed', online: up });
+      send({ type: 'probed', online: up });
       if (up || hadRoute) return;
       const last = await loadLastRoute();
       if (gone || !last) return;
-      dispatch({ type: 'restored', destination: last.dest, route: last.route });
+      send({ type: 'restored', destination: last.dest, route: last.route });
       setQuery(last.dest.name);
     })();
     return () => {
       gone = true;
     };
-  }, [s.offline]);
+  }, [s.offline, send]);
 
   // ---------------------------------------------------------------------------
   // Search and destination
@@ -396,9 +400,9 @@ export function useFreeRoute() {
       searchSeq.current += 1;
       lastPicked.current = place.name;
       setResults([]);
-      // The serial the routes are asked under is the one the pick gives.
-      const serial = navRef.current.serial + 1;
-      dispatch({ type: 'picked', place });
+      send({ type: 'picked', place });
+      // The routes are asked under the serial this pick gave the trip.
+      const serial = navRef.current.serial;
       setQuery(place.name);
       setBusy(true);
       const from = positionRef.current ?? (await locate());
@@ -409,7 +413,7 @@ export function useFreeRoute() {
       }
       try {
         const routes = await getRoutes(from, place.position, countersRef.current.heading);
-        dispatch({ type: 'routesFetched', serial, routes });
+        send({ type: 'routesFetched', serial, routes });
         const first = routes[0];
         if (first && settingsRef.current.offline && navRef.current.serial === serial) void saveLastRoute(place, first);
       } catch {
@@ -417,20 +421,20 @@ export function useFreeRoute() {
       }
       setBusy(false);
     },
-    [locate],
+    [locate, send],
   );
 
   const startNav = useCallback(() => {
     const n = navRef.current;
     if (!n.route || !n.destination) return;
-    dispatch({ type: 'started' });
+    send({ type: 'started' });
     track('nav_started', {
       routes: n.routes.length,
       chose_alt: n.routes.length > 0 && n.routes[0] !== n.route,
       km: Math.round(n.route.meters / 1000),
     });
     speak(startPhrase(settingsRef.current.voice, n.route.seconds));
-  }, []);
+  }, [send]);
 
   const closeTrip = useCallback((how: 'arrived' | 'ended') => {
     const u = closingTripUpdate(navRef.current.token, how, positionRef.current);
@@ -439,24 +443,24 @@ export function useFreeRoute() {
 
   const endNav = useCallback(() => {
     closeTrip('ended');
-    dispatch({ type: 'ended' });
-  }, [closeTrip]);
+    send({ type: 'ended' });
+  }, [closeTrip, send]);
 
   const clear = useCallback(() => {
     closeTrip('ended');
-    dispatch({ type: 'cleared' });
+    send({ type: 'cleared' });
     hush();
     searchSeq.current += 1;
     lastPicked.current = '';
     setResults([]);
     setQuery('');
     setBusy(false);
-  }, [closeTrip]);
+  }, [closeTrip, send]);
 
   const chooseRoute = useCallback((index: number, from?: 'map') => {
-    dispatch({ type: 'routeChosen', index });
+    send({ type: 'routeChosen', index });
     if (from === 'map') track('route_alt_chosen', { how: 'map' });
-  }, []);
+  }, [send]);
 
   // ---------------------------------------------------------------------------
   // Progress on the route
@@ -480,7 +484,7 @@ export function useFreeRoute() {
     if (hasArrived(position, n.destination.position)) {
       const u = closingTripUpdate(n.token, 'arrived', position);
       if (u) void updateTrip(u.token, u.at, 0, u.status);
-      dispatch({ type: 'arrived' });
+      send({ type: 'arrived' });
       speak(arrivalPhrase(settingsRef.current.voice));
       alert(ALERTS.arrived, n.destination.name);
       return;
@@ -491,10 +495,10 @@ export function useFreeRoute() {
     const serial = n.serial;
     const to = n.destination.position;
     getRoute(position, to, countersRef.current.heading).then(
-      (r) => dispatch({ type: 'rerouted', serial, route: r }),
-      () => dispatch({ type: 'rerouteFailed', serial }),
+      (r) => send({ type: 'rerouted', serial, route: r }),
+      () => send({ type: 'rerouteFailed', serial }),
     );
-  }, [position, nav.navigating, putCounters]);
+  }, [position, nav.navigating, putCounters, send]);
 
   // Faster route every 3 minutes while navigating on line.
   useEffect(() => {
@@ -510,12 +514,12 @@ export function useFreeRoute() {
         (a, b, h) => getRoute(a, b, h),
       ).then((found) => {
         if (!found || navRef.current.serial !== serial || !navRef.current.navigating) return;
-        dispatch({ type: 'fasterFound', serial, route: found.route });
+        send({ type: 'fasterFound', serial, route: found.route });
         speak(fasterRoutePhrase(settingsRef.current.voice, found.savedMinutes));
       });
     }, FASTER_CHECK_MS);
     return () => clearInterval(id);
-  }, [nav.navigating, nav.offline]);
+  }, [nav.navigating, nav.offline, send]);
 
   // ---------------------------------------------------------------------------
   // Community loads
@@ -670,14 +674,14 @@ export function useFreeRoute() {
       const serial = n.serial;
       token = await startTrip(n.destination, at, progressRef.current?.seconds ?? n.route.seconds);
       if (!token) return alert(...ALERTS.shareFailed);
-      dispatch({ type: 'shared', serial, token });
+      send({ type: 'shared', serial, token });
     }
     try {
       await Share.share({ message: tripShareText(n.destination.name, token) });
     } catch {
       // no share sheet: the trip is shared all the same
     }
-  }, [userId]);
+  }, [userId, send]);
 
   // ---------------------------------------------------------------------------
   // Road reports and map corrections
@@ -880,7 +884,7 @@ export function useFreeRoute() {
     limit: speedLimit(roadClass),
     flat,
     toggleFlat: () => setFlat((f) => !f),
-    toggleOverview: () => dispatch({ type: 'overviewToggled' }),
+    toggleOverview: () => send({ type: 'overviewToggled' }),
     setRoadClass,
     engine,
     buildings,
