@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BAGHDAD } from '@/foundation/catalogue';
 import { C, T, Tap } from '@/foundation/ui';
-import { MapBox } from '@/maps/map-box';
+import { LazyMapBox as MapBox } from '@/maps/lazy-map-box';
 
 import {
   BottomBar,
@@ -105,7 +105,8 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
 
       {!nav.navigating ? (
         <>
-          <View style={[st.rightMid]}>
+          {/* Above the route card (and the speed badge over it) while a destination is shown. */}
+          <View style={[st.rightMid, withCard ? { bottom: overBottom + 92 } : { top: '55%' }]}>
             <SideBtn iconName={m.flat ? 'cube' : 'map'} label={m.flat ? '3D' : '2D'} onPress={m.toggleFlat} />
           </View>
           <View style={{ position: 'absolute', left: 0, right: 0, top: top + 62 }} pointerEvents="box-none">
@@ -244,7 +245,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
 }
 
 const st = StyleSheet.create({
-  rightMid: { position: 'absolute', right: 12, top: '55%' },
+  rightMid: { position: 'absolute', right: 12 },
   sideCol: { position: 'absolute', right: 12, gap: 10 },
   speedCol: { position: 'absolute', left: 12, gap: 10, alignItems: 'center' },
   idleRight: { position: 'absolute', right: 12 },
