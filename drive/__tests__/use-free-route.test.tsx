@@ -126,6 +126,32 @@ test('starting says the start phrase, forced; arrival ends navigation with the n
   unmount();
 });
 
+test('after a start fix, a poor fix moves nothing but keeps the speed from decaying', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  global.fetch = jest.fn(async () => ({ ok: true, status: 200 })) as never;
+  const { result, unmount } = renderHook(() => useFreeRoute(), { wrapper: queryWrapper() });
+  await flush();
+  await flush();
+  const send = (p: { latitude: number; longitude: number }, accuracy: number) =>
+    act(async () => {
+      for (const w of watchers) w({ coords: { ...p, accuracy, speed: 10, heading: 0 } });
+    });
+  await send(north(0), 5);
+  expect(result.current.kmh).toBe(20);
+  // Every 2 s a fix of 36 m accuracy, for 6 s: dropped, yet it stamps the fix clock.
+  for (let i = 1; i <= 3; i++) {
+    await act(async () => void jest.advanceTimersByTime(2000));
+    await send(north(100 * i), 36);
+  }
+  expect(result.current.position).toEqual(north(0));
+  expect(result.current.kmh).toBe(20);
+  // Nothing for 3 s: the speed decays.
+  await act(async () => void jest.advanceTimersByTime(3000));
+  expect(result.current.kmh).toBe(0);
+  unmount();
+  jest.useRealTimers();
+});
+
 test('two fixes off the route ask for a new route, which replaces the selected one', async () => {
   const { result, unmount } = await navigating();
   const answer = deferred<Route>();
