@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BAGHDAD } from '@/foundation/catalogue';
 import { C, T, Tap } from '@/foundation/ui';
-import { LazyMapBox as MapBox } from '@/maps/lazy-map-box';
+import { MapBox } from '@/maps/map-box';
 
 import {
   BottomBar,

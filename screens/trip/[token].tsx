@@ -9,7 +9,7 @@ import { TripBack, TripCard } from '@/drive/trip-card';
 import { tripCard, tripMap } from '@/drive/trip-viewer';
 import { useTripView } from '@/drive/use-trip-view';
 import { C, Loading } from '@/foundation/ui';
-import { LazyMapBox as MapBox } from '@/maps/lazy-map-box';
+import { MapBox } from '@/maps/map-box';
 
 export default function TripScreen() {
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
