@@ -11,7 +11,8 @@ import { failureText } from '@/foundation/backend';
 import { usePricing } from '@/foundation/pricing';
 import { ensurePush } from '@/foundation/push';
 import { Loading, Retry, Screen } from '@/foundation/ui';
-import { useSetOnline, useWorkerHome } from '@/rescue/queries';
+import { useSetOnline, useUnread, useWorkerHome } from '@/rescue/queries';
+import { isRunning } from '@/rescue/requests';
 import { useJobActions } from '@/rescue/worker-actions';
 import { EmptyCard, NearbyCard, OnlineSwitch, ReviewCard, WalletCard, WorkerHeader } from '@/rescue/worker-cards';
 import { INITIAL_HOME, workerHomeReducer } from '@/rescue/worker-home-state';
@@ -46,6 +47,8 @@ export default function WorkerHome() {
   });
 
   const actions = useJobActions({ job, finishing: state.finishing, reload, dispatch });
+  // The customer's unread messages while the job runs.
+  const unread = useUnread(job && isRunning(job.status) ? job.id : null, userId);
 
   if (loading || (userId && !home.isFetched)) return <Loading />;
   if (!session || !userId) return <Redirect href="/" />;
@@ -90,7 +93,7 @@ export default function WorkerHome() {
             job={job}
             userId={userId}
             me={state.me}
-            unread={0}
+            unread={unread}
             finishing={state.finishing}
             onArrived={() => void actions.markArrived()}
             onFinish={() => void actions.finish()}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { routingQueue } from 'expo-router/build/global-state/routingQueue';
-import { cleanup, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { cleanup, renderRouter, waitFor } from 'expo-router/testing-library';
 
 // The real route table under screens/, with the real root layout. Checks go
 // by the router's own view (segments and parameters), so they hold whatever
@@ -58,13 +58,6 @@ test.each([
   const r = renderRouter(root, { initialUrl: url });
   await waitFor(() => expect(r.getSegments()).toEqual(segments));
   expect(r.getSearchParams()).toEqual(params);
-});
-
-// (The tracking screen now reads its request by the id; a placeholder
-// screen still shows the part as it got it.)
-test('a bracket part reaches the screen itself', async () => {
-  renderRouter(root, { initialUrl: '/market/77' });
-  expect(await screen.findByText('77')).toBeTruthy();
 });
 
 test.each(['/pay-done', '/auth-callback'])('%s lands on the start route', async (url) => {

@@ -18,6 +18,10 @@ const mockBackend = {
   updateError: null as { message: string; code: string } | null,
   job: null as Record<string, unknown> | null,
   customerPhone: null as string | null,
+  /** The customer's unread messages the chat counter reads. */
+  unread: 0,
+  /** The filter of the last unread count: who the sender may not be. */
+  unreadNotFrom: null as unknown,
   rpc: jest.fn(async (_name: string, _args: unknown): Promise<Answer> => ({ data: [], error: null })),
 };
 
@@ -33,6 +37,7 @@ jest.mock('@/foundation/supabase', () => ({
       let update: unknown = null;
       let id: unknown = null;
       const answer = (): Answer => {
+        if (table === 'request_messages') return { data: null, error: null, count: mockBackend.unread } as Answer;
         if (update !== null) {
           mockBackend.updates.push(update);
           return mockBackend.updateError
@@ -61,6 +66,11 @@ jest.mock('@/foundation/supabase', () => ({
           return q;
         },
         in: () => q,
+        is: () => q,
+        neq: (column: string, value: unknown) => {
+          if (column === 'sender_id') mockBackend.unreadNotFrom = value;
+          return q;
+        },
         limit: () => q,
         update: (u: unknown) => {
           update = u;
@@ -72,6 +82,11 @@ jest.mock('@/foundation/supabase', () => ({
       };
       return q;
     },
+    channel: () => {
+      const ch = { on: () => ch, subscribe: () => ch };
+      return ch;
+    },
+    removeChannel: async () => 'ok',
     rpc: (name: string, args: unknown) =>
       name === 'is_admin' ? Promise.resolve({ data: false, error: null }) : mockBackend.rpc(name, args),
   },
@@ -140,6 +155,8 @@ beforeEach(() => {
   mockBackend.updateError = null;
   mockBackend.job = null;
   mockBackend.customerPhone = null;
+  mockBackend.unread = 0;
+  mockBackend.unreadNotFrom = null;
   mockPhotos.pickPhoto.mockReset();
   mockPhotos.pickPhoto.mockResolvedValue(null);
   mockPhotos.uploadPhoto.mockReset();
@@ -270,6 +287,14 @@ describe('the open job', () => {
     expect(screen.getByRole('button', { name: 'راسل الزبون' })).toBeTruthy();
     await act(async () => undefined);
     expect(mockBackend.rpc).not.toHaveBeenCalledWith('nearby_requests', expect.anything());
+  });
+
+  test("the customer's unread messages show on the chat button", async () => {
+    mockBackend.job = job(tow);
+    mockBackend.unread = 3;
+    start();
+    expect(await screen.findByRole('button', { name: 'راسل الزبون · 3 جديد' })).toBeTruthy();
+    expect(mockBackend.unreadNotFrom).toBe('w1');
   });
 
   test('an arrived tow job leads to the drop-off and its finish names the commission', async () => {
