@@ -1,11 +1,10 @@
 // The shared-trip viewer's controls over its map: the back button at the top
 // right and the bottom card telling where the trip stands.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, Card, T, Tap } from '@/foundation/ui';
+import { BackButton, C, Card, T } from '@/foundation/ui';
 
 import { TRIP_OVER_TEXT, type TripCardModel } from './trip-viewer';
 
@@ -20,22 +19,7 @@ export function TripBack({ onPress }: { onPress: () => void }) {
     <View
       style={{ position: 'absolute', top: insets.top + 12, left: 16, right: 16, flexDirection: 'row', pointerEvents: 'box-none' }}
     >
-      <Tap label="رجوع" onPress={onPress} style={{ borderRadius: 22, overflow: 'hidden' }}>
-        <View
-          style={{
-            width: 44,
-            height: 44,
-            borderRadius: 22,
-            backgroundColor: C.card,
-            borderWidth: 1,
-            borderColor: C.line,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Ionicons name="chevron-forward" size={24} color={C.ink} />
-        </View>
-      </Tap>
+      <BackButton onPress={onPress} />
     </View>
   );
 }

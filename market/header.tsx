@@ -1,36 +1,15 @@
 // The market screens' header: the back button (back, or to a fallback path
 // when nothing is behind), the title with its subtitle, and a chip beside it.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import React, { type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { C, T, Tap } from '@/foundation/ui';
+import { BackButton, C, T } from '@/foundation/ui';
+
 
 export function useBack(fallback: Href): () => void {
   const router = useRouter();
   return () => (router.canGoBack() ? router.back() : router.replace(fallback));
-}
-
-export function BackButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Tap label="رجوع" onPress={onPress} style={{ borderRadius: 22, overflow: 'hidden' }}>
-      <View
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 22,
-          backgroundColor: C.card,
-          borderWidth: 1,
-          borderColor: C.line,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Ionicons name="chevron-forward" size={24} color={C.ink} />
-      </View>
-    </Tap>
-  );
 }
 
 export function Header({

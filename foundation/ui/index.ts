@@ -1,6 +1,7 @@
 // The app's UI kit: one dark theme, Tajawal type right to left, buttons,
 // cards, chips, the text field, and the two full-screen views (loading,
 // cannot reach server). One file per component; screens import them from here.
+export { BackButton } from './back-button';
 export { Btn, type BtnKind, type BtnProps } from './btn';
 export { Card } from './card';
 export { Chip, type ChipTone } from './chip';
