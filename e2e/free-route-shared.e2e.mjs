@@ -91,7 +91,12 @@ export default async function freeRouteShared(t) {
 
   // A trip, shared while navigating.
   await page.getByLabel('وين رايح؟').fill(DEST_NAME);
-  await page.getByRole('button', { name: DEST_NAME, exact: true }).click({ timeout: 15_000 });
+  // The map service's place, not a place of the same name that users added
+  // (the integration tests leave one on this stack).
+  await page
+    .getByRole('button', { name: DEST_NAME, exact: true })
+    .filter({ hasNotText: 'أضافه مستخدمين تلمورا' })
+    .click({ timeout: 15_000 });
   await page.getByText('ابدي الملاحة').click({ timeout: 20_000 });
   const path = pointsOfRoute(answers.latest());
   await page.getByLabel('إنهاء الملاحة').waitFor();
