@@ -31,6 +31,7 @@ jest.mock('expo-router', () => ({ useFocusEffect: () => undefined }));
 // The worker's hooks beside them reach the phone's photo picker, which plain
 // Node cannot load; no photo is taken here.
 jest.mock('@/foundation/photos', () => ({ photoUrl: async () => null }));
+jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
