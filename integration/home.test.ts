@@ -28,6 +28,9 @@ jest.mock('@/foundation/supabase', () => ({
 // The navigation library is the screens' and needs the app's bundler; the
 // focus reads are not under test here.
 jest.mock('expo-router', () => ({ useFocusEffect: () => undefined }));
+// Device libraries that the hooks' module imports: the photo picker and alerts.
+jest.mock('expo-image-picker', () => ({}));
+jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openSettings: jest.fn() } }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
