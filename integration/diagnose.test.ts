@@ -178,6 +178,28 @@ describe('through the stack and its vision-model stand-in', () => {
     expect(pays).toEqual([{ id: subs![0]!.payment_id, kind: 'diagnose_sub', status: 'paid', method: 'card' }]);
     expect(await diagnose(u.client, checkOf(DASHBOARD, RED))).toMatchObject({ status: 200, body: { result: { severity: 'stop' } } });
   });
+
+  test('a manual transfer named "card" waits for an administrator, apart from a card payment on the payment page', async () => {
+    const u = await newUser();
+    mockClient = u.client;
+    expect((await u.client.rpc('request_diagnose_sub', { p_method: 'card' })).error).toBeNull();
+    const { data: manual } = await u.client.from('payments').select('id, kind, status, method, amount_iqd');
+    expect(manual).toEqual([{ id: expect.any(String), kind: 'diagnose_sub', status: 'pending', method: 'card', amount_iqd: 7000 }]);
+    expect(await diagnose(u.client, checkOf(GREEN))).toMatchObject({ status: 403, body: { error: 'subscription' } });
+
+    // The payment page settles a payment of its own; the transfer still waits.
+    expect(await payWithCard({ kind: 'diagnose_sub' })).toBe('paid');
+    const { data: pays } = await u.client.from('payments').select('id, status').order('status');
+    expect(pays).toEqual([
+      { id: expect.not.stringMatching(manual![0]!.id), status: 'paid' },
+      { id: manual![0]!.id, status: 'pending' },
+    ]);
+    expect(await diagnose(u.client, checkOf(GREEN))).toMatchObject({ status: 200, body: { result: { severity: 'ok' } } });
+
+    expect((await admin.client.rpc('admin_confirm_payment', { p_payment: manual![0]!.id })).error).toBeNull();
+    const { data: subs } = await u.client.from('diagnose_subs').select('payment_id').order('starts_at');
+    expect(subs).toEqual([{ payment_id: pays![0]!.id }, { payment_id: manual![0]!.id }]);
+  });
 });
 
 // ---------------------------------------------------------------------------

@@ -28,10 +28,9 @@ jest.mock('@/foundation/supabase', () => ({
 // The navigation library is the screens' and needs the app's bundler; the
 // focus reads are not under test here.
 jest.mock('expo-router', () => ({ useFocusEffect: () => undefined }));
-// The worker's hooks beside them reach the phone's photo picker, which plain
-// Node cannot load; no photo is taken here.
-jest.mock('@/foundation/photos', () => ({ photoUrl: async () => null }));
-jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
+// Device libraries that the hooks' module imports: the photo picker, alerts and links.
+jest.mock('expo-image-picker', () => ({}));
+jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openSettings: jest.fn(), openURL: jest.fn() } }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -281,3 +281,29 @@ test('a push the service keeps refusing is given up after a bounded number of at
     await failNextSends(0);
   }
 }, 30000);
+
+test('a token the push service reports unregistered is dropped, and the push still goes to the others', async () => {
+  const { a, b, token, id } = await towJobElsewhere();
+  const stale = `ExponentPushToken[Unregistered${randomUUID().replace(/-/g, '').slice(0, 10)}]`;
+  expect((await a.client.rpc('set_push_token', { p_token: stale })).error).toBeNull();
+
+  expect((await b.client.rpc('accept_request', { req: id })).error).toBeNull();
+  await waitFor(async () => (await queued(id))[0]?.sent, 15000);
+  expect((await pushesTo(token)).map((m) => m.data)).toEqual([{ type: 'request', id }]);
+  const left = await withDb(async (c) =>
+    (await c.query(`select token from public.push_tokens where user_id = $1`, [a.user.id])).rows.map((r) => r.token));
+  expect(left).toEqual([token]);
+}, 30000);
+
+test('only the backend itself calls the push sender', async () => {
+  const u = await newUser();
+  for (const headers of [
+    { apikey: env().anonKey, authorization: `Bearer ${env().anonKey}` },
+    { apikey: env().anonKey, authorization: `Bearer ${(await u.client.auth.getSession()).data.session!.access_token}` },
+  ]) {
+    const res = await fetch(`${env().url}/functions/v1/send-pushes`, { method: 'POST', headers, body: '{}' });
+    expect({ status: res.status, body: await res.json() }).toEqual({
+      status: 403, body: { error: 'not_allowed', message: expect.any(String) },
+    });
+  }
+});

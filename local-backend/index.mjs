@@ -12,8 +12,9 @@
 // LOCAL_JWT_EXPIRY (3600 s), LOCAL_AUTH_REDIRECTS (allowed return addresses of
 // the browser sign-in), LOCAL_GOOGLE_CLIENT_ID (audience of the dev identity's
 // tokens), LOCAL_ENV_FILE (.env.local), LOCAL_PG_BIN (/usr/lib/postgresql/15/bin),
-// EXPO_PUSH_URL (where the push sender sends; the stack's own stand-in of
-// the push service by default), EXPO_ACCESS_TOKEN (sent with each push),
+// EXPO_PUSH_URL (where the edge function send-pushes sends; the stack's own
+// stand-in of the push service by default), EXPO_ACCESS_TOKEN (sent with
+// each push),
 // LOCAL_PG_DIR (where the cluster goes when, run as root, the postgres user
 // cannot reach the data folder; the system's temporary folder by default).
 import fs from 'node:fs';
@@ -131,6 +132,9 @@ async function main() {
           PAY_GATEWAY_URL: `${config.publicUrl}/paypage`,
           PAY_GATEWAY_SECRET: gatewaySecret(config.jwtSecret),
           APP_SCHEME: 'talmora',
+          // where send-pushes sends: the stand-in below unless told otherwise
+          EXPO_PUSH_URL: (process.env.EXPO_PUSH_URL ?? '').trim() || pushServiceUrl(config),
+          EXPO_ACCESS_TOKEN: (process.env.EXPO_ACCESS_TOKEN ?? '').trim(),
           ...visionEnv(config),
         },
       }),
@@ -138,10 +142,7 @@ async function main() {
       createVisionService(ctx),
       await createRealtimeService(ctx),
       createPushService(ctx),
-      await createPushSender(ctx, {
-        url: (process.env.EXPO_PUSH_URL ?? '').trim() || pushServiceUrl(config),
-        accessToken: (process.env.EXPO_ACCESS_TOKEN ?? '').trim(),
-      }),
+      await createPushSender(ctx),
     ];
     running.services = services;
     running.server = await createGateway(ctx, services, { postgrestPort: running.postgrest.port });

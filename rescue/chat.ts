@@ -8,7 +8,8 @@ import type { RequestRow } from './requests';
 export interface MessageRow {
   id: number;
   request_id: string;
-  sender_id: string;
+  /** Null once the sender deleted their account: the other side's message for whoever reads it. */
+  sender_id: string | null;
   body: string;
   read_at: string | null;
   created_at: string;

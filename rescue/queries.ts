@@ -477,7 +477,8 @@ export function useUnread(requestId: string | null | undefined, userId: string |
           .select('id', { count: 'exact', head: true })
           .eq('request_id', rid)
           .is('read_at', null)
-          .neq('sender_id', uid);
+          // a message without a sender (its sender deleted their account) is the other side's
+          .or(`sender_id.is.null,sender_id.neq.${uid}`);
         return count ?? 0;
       } catch {
         return 0;

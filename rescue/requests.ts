@@ -11,7 +11,8 @@ export type RequestStatus = 'searching' | 'accepted' | 'arrived' | 'done' | 'can
 /** A `requests` row as the backend keeps it. */
 export interface RequestRow {
   id: string;
-  customer_id: string;
+  /** Null on a finished job whose customer deleted their account. */
+  customer_id: string | null;
   car_id: string | null;
   worker_id: string | null;
   service: string;

@@ -12,7 +12,7 @@ import {
 } from '../chat';
 import type { RequestRow } from '../requests';
 
-const msg = (id: number, sender: string, read_at: string | null = null): MessageRow => ({
+const msg = (id: number, sender: string | null, read_at: string | null = null): MessageRow => ({
   id,
   request_id: 'r1',
   sender_id: sender,
@@ -55,6 +55,15 @@ test('a message written at 9:05 local time shows 09:05, an own read one " · ا�
 test('unread marks are asked only for the other side\'s unread messages', () => {
   expect(hasUnreadFromOther([msg(1, 'me'), msg(2, 'them', 'x')], 'me')).toBe(false);
   expect(hasUnreadFromOther([msg(1, 'me'), msg(2, 'them')], 'me')).toBe(true);
+  // the sender deleted their account: still the other side's
+  expect(hasUnreadFromOther([msg(1, 'me'), msg(2, null)], 'me')).toBe(true);
+  expect(bubbleLine(msg(2, null, '2026-12-30T09:06:00Z'), 'me')).toBe('09:05');
+});
+
+test('a job whose customer deleted their account is the worker\'s', () => {
+  const r = { customer_id: null, worker_id: 'w' } as RequestRow;
+  expect(chatRole(r, 'w')).toBe('worker');
+  expect(otherParty(r, 'worker')).toBeNull();
 });
 
 test('roles, the other party and the fallback names', () => {

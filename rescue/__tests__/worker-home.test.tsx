@@ -71,6 +71,12 @@ jest.mock('@/foundation/supabase', () => ({
           if (column === 'sender_id') mockBackend.unreadNotFrom = value;
           return q;
         },
+        // "no sender, or not this one": a message whose sender left counts too
+        or: (filter: string) => {
+          const m = /^sender_id\.is\.null,sender_id\.neq\.(.+)$/.exec(filter);
+          if (m) mockBackend.unreadNotFrom = m[1];
+          return q;
+        },
         limit: () => q,
         update: (u: unknown) => {
           update = u;

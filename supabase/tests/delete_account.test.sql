@@ -3,7 +3,7 @@
 -- anyone, while the other side of a served job keeps its request.
 begin;
 \ir setup.psql
-select plan(13);
+select plan(17);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000d1', 'leaving@delete.test'),
@@ -43,6 +43,18 @@ insert into public.requests (id, customer_id, worker_id, service, status, lat, l
    'tire', 'arrived', 33.3, 44.4, 'الأعظمية'),
   ('aaaaaaaa-0000-4000-8000-0000000000da', '33333333-0000-4000-8000-0000000000d3', null,
    'battery', 'searching', 33.3, 44.4, 'زيونة');
+-- A request of the leaving user's that nobody took.
+insert into public.requests (id, customer_id, worker_id, service, status, note, lat, lng, address) values
+  ('bbbbbbbb-0000-4000-8000-0000000000db', '11111111-0000-4000-8000-0000000000d1', null,
+   'fuel', 'cancelled', 'عند البيت', 33.3, 44.4, 'الجادرية');
+update public.requests set note = 'قرب الجسر', problem_photo = '77777777-0000-4000-8000-0000000000d7/problem.jpg'
+ where id = '77777777-0000-4000-8000-0000000000d7';
+-- Both chats of the served jobs, each side having written.
+insert into public.request_messages (request_id, sender_id, body) values
+  ('77777777-0000-4000-8000-0000000000d7', '11111111-0000-4000-8000-0000000000d1', 'أنا بالسيارة البيضة'),
+  ('77777777-0000-4000-8000-0000000000d7', '22222222-0000-4000-8000-0000000000d2', 'وصلت'),
+  ('88888888-0000-4000-8000-0000000000d8', '44444444-0000-4000-8000-0000000000d4', 'وينك؟'),
+  ('88888888-0000-4000-8000-0000000000d8', '11111111-0000-4000-8000-0000000000d1', 'دقيقتين');
 set local session_replication_role = origin;
 insert into storage.objects (bucket_id, name, owner) values
   ('car-listings', '11111111-0000-4000-8000-0000000000d1/one.jpg', '11111111-0000-4000-8000-0000000000d1'),
@@ -101,6 +113,19 @@ select results_eq(
   $$values ('88888888-0000-4000-8000-0000000000d8', '44444444-0000-4000-8000-0000000000d4', null::uuid)$$,
   'a job it served stays with its customer, without it');
 
+select results_eq(
+  $$select id::text, customer_id, worker_id::text, note, problem_photo from public.requests
+     where id in ('77777777-0000-4000-8000-0000000000d7', 'bbbbbbbb-0000-4000-8000-0000000000db')$$,
+  $$values ('77777777-0000-4000-8000-0000000000d7', null::uuid, '22222222-0000-4000-8000-0000000000d2', null::text, null::text)$$,
+  'its own request a worker served stays with the worker, without it, its note or its photo; one nobody took is gone');
+select results_eq(
+  $$select request_id::text, sender_id::text, body from public.request_messages order by id$$,
+  $$values ('77777777-0000-4000-8000-0000000000d7', null::text, 'أنا بالسيارة البيضة'),
+           ('77777777-0000-4000-8000-0000000000d7', '22222222-0000-4000-8000-0000000000d2', 'وصلت'),
+           ('88888888-0000-4000-8000-0000000000d8', '44444444-0000-4000-8000-0000000000d4', 'وينك؟'),
+           ('88888888-0000-4000-8000-0000000000d8', null::text, 'دقيقتين')$$,
+  'both chats stay for the other side, its own messages without a sender');
+
 -- The other side reads nothing of it.
 select tests.act_as('authenticated', '44444444-0000-4000-8000-0000000000d4');
 select is((select count(*)::int from public.profiles where id = '11111111-0000-4000-8000-0000000000d1'), 0,
@@ -108,6 +133,12 @@ select is((select count(*)::int from public.profiles where id = '11111111-0000-4
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
 select is((select count(*)::int from public.requests where customer_id = '11111111-0000-4000-8000-0000000000d1'), 0,
   'its former worker reads none of its requests');
+
+select is((select count(*)::int from public.requests where id = '77777777-0000-4000-8000-0000000000d7' and customer_id is null), 1,
+  'its former worker still reads the job it served, now without a customer');
+-- Its messages count as the other side's in its former worker's chat.
+select is(public.mark_request_messages_read('77777777-0000-4000-8000-0000000000d7'), 1,
+  'its former worker marks its messages read as the other side''s');
 
 select * from finish();
 rollback;

@@ -3,7 +3,7 @@
 -- edge function asks for before a photo is sent on.
 begin;
 \ir setup.psql
-select plan(24);
+select plan(28);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000d1', 'subscriber@diagnose.test'),
@@ -31,9 +31,10 @@ select results_eq(
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
 select results_eq(
   $$select m, tests.outcome(format('select public.request_diagnose_sub(%L)', m))
-      from unnest(array['card', 'cash', null]) with ordinality as t (m, n) order by n$$,
-  $$values ('card'::text, '22023 bad_method'::text), ('cash', '22023 bad_method'), (null, '22023 bad_method')$$,
-  'a manual request names a manual method');
+      from unnest(array['cash', 'ZainCash', '', null]) with ordinality as t (m, n) order by n$$,
+  $$values ('cash'::text, '22023 bad_method'::text), ('ZainCash', '22023 bad_method'), ('', '22023 bad_method'),
+           (null, '22023 bad_method')$$,
+  'a manual request names one of the three methods');
 reset role;
 update public.settings set value_int = 0 where key = 'diagnose_sub_price_iqd';
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
@@ -170,6 +171,41 @@ select ok(exists (select 1 from cron.job where jobname = 'prune-diagnose-checks'
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000d1');
 select is(tests.outcome($$select * from private.diagnose_checks$$), '42501', 'users read no counts');
 reset role;
+
+-- ---------------------------------------------------------------------------
+-- A manual transfer that names "card"
+
+update public.settings set value_int = 7000 where key = 'diagnose_sub_price_iqd';
+insert into auth.users (id, email) values ('55555555-0000-4000-8000-0000000000d5', 'bycard@diagnose.test');
+select tests.act_as('authenticated', '55555555-0000-4000-8000-0000000000d5');
+select public.request_diagnose_sub('card');
+select public.request_diagnose_sub('zaincash');
+reset role;
+select results_eq(
+  $$select kind, status, amount_iqd, method from public.payments where user_id = '55555555-0000-4000-8000-0000000000d5'$$,
+  $$values ('diagnose_sub'::text, 'pending'::text, 7000, 'card'::text)$$,
+  'a manual request may name "card", and one waits at a time');
+insert into ids select 'manual card', id from public.payments where user_id = '55555555-0000-4000-8000-0000000000d5';
+
+-- The gateway's card payment is another payment, and settling it leaves
+-- the transfer waiting.
+select tests.act_as('service_role');
+insert into ids select 'gateway card', id from public.create_card_payment('55555555-0000-4000-8000-0000000000d5', 'diagnose_sub');
+select public.settle_payment((select id from ids where name = 'gateway card'), 'paid');
+reset role;
+select isnt((select id from ids where name = 'gateway card'), (select id from ids where name = 'manual card'),
+  'a card payment never reuses a manual transfer named "card"');
+select results_eq(
+  $$select p.method, p.status, (select count(*)::int from public.diagnose_subs s where s.payment_id = p.id)
+      from public.payments p where p.user_id = '55555555-0000-4000-8000-0000000000d5' order by p.status$$,
+  $$values ('card'::text, 'paid'::text, 1), ('card', 'pending', 0)$$,
+  'the gateway settles its own payment, with its month, and the transfer still waits');
+
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000d3');
+select public.admin_confirm_payment((select id from ids where name = 'manual card'));
+reset role;
+select is((select count(*)::int from public.diagnose_subs s where s.payment_id = (select id from ids where name = 'manual card')), 1,
+  'an administrator confirms the transfer, which adds its month');
 
 select * from finish();
 rollback;
