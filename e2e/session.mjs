@@ -119,3 +119,25 @@ export async function skipOnboarding(context) {
     }
   });
 }
+
+/**
+ * A second person: a browser context of their own, signed in as `email`,
+ * its alerts accepted and kept in `dialogs`, its page errors in `errors`;
+ * `shot(label)` saves its page as e2e/output/<prefix>-<label>.png.
+ */
+export async function secondBrowser(t, email, name = '', prefix = 'second') {
+  const context = await t.context.browser().newContext({ viewport: { width: 412, height: 915 }, locale: 'ar-IQ' });
+  await skipOnboarding(context);
+  const page = await context.newPage();
+  const dialogs = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    d.accept().catch(() => undefined);
+  });
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await makeSignIn({ page, baseUrl: t.baseUrl, backendUrl: t.backendUrl, env: t.env })(email, name);
+  const out = new URL('./output/', import.meta.url);
+  const shot = (label) => page.screenshot({ path: new URL(`${prefix}-${label}.png`, out).pathname });
+  return { context, page, dialogs, errors, shot };
+}

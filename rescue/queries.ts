@@ -427,7 +427,11 @@ export function useWorkerDoneCount(workerId: string | null) {
 // ---------------------------------------------------------------------------
 // Chat
 
-/** The request's messages, oldest first, at most 500; the chat channel appends new ones. */
+/**
+ * The request's messages, oldest first, at most 500; the chat channel appends
+ * new ones. Read again each time the chat opens: the channel is closed while
+ * the chat is, and the list held from an earlier visit lacks what came since.
+ */
 export function useMessages(id: string) {
   return useQuery<MessageRow[]>({
     queryKey: requestKeys.messages(id),
@@ -437,6 +441,7 @@ export function useMessages(id: string) {
       )) ?? []) as MessageRow[],
     enabled: id !== '',
     ...FOLLOWED,
+    refetchOnMount: 'always',
   });
 }
 
