@@ -1,16 +1,10 @@
-// The market screens' header: the back button (back, or to a fallback path
-// when nothing is behind), the title with its subtitle, and a chip beside it.
-import { useRouter, type Href } from 'expo-router';
+// The market screens' header: the back button, the title with its subtitle,
+// and a chip beside it.
 import React, { type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { BackButton, C, T } from '@/foundation/ui';
 
-
-export function useBack(fallback: Href): () => void {
-  const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace(fallback));
-}
 
 export function Header({
   title,

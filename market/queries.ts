@@ -3,8 +3,6 @@
 // the writes (owner actions, reports, a new listing, a manual subscription).
 // Every key starts with the account, so nothing of another account shows.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
 
 import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { PaymentMethod } from '@/foundation/catalogue';
@@ -20,24 +18,6 @@ export const marketKeys = {
   detail: (userId: string, id: string) => ['market', userId, 'listing', id] as const,
   diagnoseSub: (userId: string) => ['market', userId, 'diagnose-sub'] as const,
 };
-
-/**
- * Reads again each time the screen comes back into view. Its first view
- * reads on its own (the query's mount), so that one is not doubled.
- */
-export function useRefetchOnFocus(refetch: () => unknown, enabled: boolean): void {
-  const seen = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!enabled) return;
-      if (!seen.current) {
-        seen.current = true;
-        return;
-      }
-      void refetch();
-    }, [refetch, enabled]),
-  );
-}
 
 /** The newest listings the user may read, at most `LIST_LIMIT`. */
 export function useListings(userId: string | null) {

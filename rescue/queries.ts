@@ -3,7 +3,7 @@
 // that an answer for inputs that changed lands under its own key.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { Car } from '@/foundation/cars';
@@ -137,22 +137,6 @@ export function useRequestSubscription() {
 export function useCarsChanged() {
   const client = useQueryClient();
   return useCallback(() => void client.invalidateQueries({ queryKey: ['account'] }), [client]);
-}
-
-// ---------------------------------------------------------------- reads on focus
-
-/**
- * Reads again each time the screen regains focus. The first focus comes with
- * the screen's opening, whose read the query itself already makes.
- */
-export function useReadOnFocus(read: () => unknown): void {
-  const opened = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (opened.current) void read();
-      opened.current = true;
-    }, [read]),
-  );
 }
 
 // ---------------------------------------------------------------- wallet, support, history

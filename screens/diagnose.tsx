@@ -11,12 +11,14 @@ import { notifySuccess, notifyWarning } from '@/foundation/haptics';
 import { cardPayMessage, payWithCard } from '@/foundation/payments';
 import { pickPhoto } from '@/foundation/photos';
 import { usePricing } from '@/foundation/pricing';
+import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { track } from '@/foundation/telemetry';
 import { Btn, C, Loading, Screen, T, TextField } from '@/foundation/ui';
+import { useBack } from '@/foundation/use-back';
 import { checkPhoto, checkReducer, helpTarget, isLocked, START } from '@/market/diagnose';
 import { PhotoArea, SubCard, VerdictCard } from '@/market/diagnose-parts';
-import { Header, useBack } from '@/market/header';
-import { useDiagnoseSub, useRefetchOnFocus, useRequestDiagnoseSub } from '@/market/queries';
+import { Header } from '@/market/header';
+import { useDiagnoseSub, useRequestDiagnoseSub } from '@/market/queries';
 
 export default function Diagnose() {
   const params = useLocalSearchParams<{ car?: string }>();
@@ -35,7 +37,7 @@ export default function Diagnose() {
   const [cardBusy, setCardBusy] = useState(false);
   const paying = useRef(false);
 
-  useRefetchOnFocus(reload, userId !== null);
+  useReadOnFocus(reload, userId !== null);
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;

@@ -11,6 +11,7 @@ import { subState, type CarWithSubscription } from '@/foundation/cars';
 import { useCars } from '@/foundation/queries';
 import { useSettings } from '@/foundation/settings';
 import { Loading, Retry, Screen, T } from '@/foundation/ui';
+import { useBack } from '@/foundation/use-back';
 import { autoTheme } from '@/maps/style';
 import { DropOffSection, FareCard, TripPreview, useDropOff } from '@/rescue/new-request-dest';
 import { openAppSettings } from '@/rescue/new-request-device';
@@ -36,6 +37,7 @@ function one(v: string | string[] | undefined): string | undefined {
 
 function Form({ userId, cars }: { userId: string; cars: CarWithSubscription[] }) {
   const router = useRouter();
+  const back = useBack('/');
   const params = useLocalSearchParams<{ service?: string; car?: string }>();
   const { s } = useSettings();
   const [form, dispatch] = useReducer(formReducer, undefined, () => initialForm(one(params.service), one(params.car)));
@@ -58,7 +60,7 @@ function Form({ userId, cars }: { userId: string; cars: CarWithSubscription[] })
   return (
     <Screen>
       <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false} contentContainerStyle={{ gap: 18, paddingBottom: 32 }}>
-        <TitleBar service={form.service} onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
+        <TitleBar service={form.service} onBack={back} />
         <SubBanner service={form.service} sub={sub} startsAt={car.startsAt} onSubscribe={toSubscribe} />
         <ServiceChips service={form.service} onChoose={(service) => dispatch({ type: 'service_chosen', service })} />
         <CarChips cars={cars} carId={car.id} onChoose={(carId) => dispatch({ type: 'car_chosen', carId })} />

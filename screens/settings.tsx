@@ -23,10 +23,10 @@ import {
 import { say } from '@/drive/voice';
 import { signOutTo, useAuth } from '@/foundation/auth';
 import { PRIVACY_URL } from '@/foundation/config';
+import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { useSettings, type DeviceSettings } from '@/foundation/settings';
 import { Btn, Screen } from '@/foundation/ui';
 import { BackHeader } from '@/foundation/ui/back-header';
-import { useReadOnFocus } from '@/rescue/queries';
 
 const CRASH_CONSENT =
   'يستخدم حساس الحركة والموقع. إذا حسّ بحادث يسألك 30 ثانية، وإذا ما رديت يرسل موقعك للإنقاذ (يحتاج اشتراك شغّال) ويفتح رسالة لأرقام الطوارئ. ممكن يغلط أحياناً، فتگدر تلغي بضغطة. نشغّله؟';

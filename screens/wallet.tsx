@@ -1,6 +1,6 @@
 // The tow driver's wallet: the balance, a pending top-up, the offered
 // top-ups by card or by a manual transfer, and the last movements.
-import { Redirect, useRouter } from 'expo-router';
+import { Redirect } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Alert, ScrollView } from 'react-native';
 
@@ -11,15 +11,17 @@ import { PayMethodRadios } from '@/foundation/pay-methods';
 import { PayTo } from '@/foundation/pay-to';
 import { cardPayMessage, payWithCard } from '@/foundation/payments';
 import { usePricing } from '@/foundation/pricing';
+import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { Btn, C, Card, Loading, Screen, T } from '@/foundation/ui';
 import { BackHeader } from '@/foundation/ui/back-header';
-import { useReadOnFocus, useRequestTopup, useWallet } from '@/rescue/queries';
+import { useBack } from '@/foundation/use-back';
+import { useRequestTopup, useWallet } from '@/rescue/queries';
 import { BalanceCard, Movements, TopupAmounts } from '@/rescue/wallet-parts';
 import { usedTopup } from '@/rescue/wallet-rules';
 
 export default function Wallet() {
   const { session, loading } = useAuth();
-  const router = useRouter();
+  const back = useBack('/worker');
   usePricing();
   const userId = session?.user.id ?? null;
   const wallet = useWallet(userId);
@@ -71,7 +73,7 @@ export default function Wallet() {
   return (
     <Screen>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={{ gap: 14, paddingBottom: 24 }}>
-        <BackHeader title="محفظتي" onBack={() => (router.canGoBack() ? router.back() : router.replace('/worker'))} />
+        <BackHeader title="محفظتي" onBack={back} />
 
         {view.failed ? (
           <T s={14} c={C.danger}>

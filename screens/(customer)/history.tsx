@@ -4,9 +4,10 @@ import React from 'react';
 import { ScrollView } from 'react-native';
 
 import { useAuth } from '@/foundation/auth';
+import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { C, Card, Loading, Screen, T } from '@/foundation/ui';
 import { HistoryCard } from '@/rescue/history-card';
-import { useHistory, useReadOnFocus } from '@/rescue/queries';
+import { useHistory } from '@/rescue/queries';
 
 export default function History() {
   const { session, loading } = useAuth();

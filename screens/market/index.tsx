@@ -5,11 +5,13 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
 import { useAuth } from '@/foundation/auth';
+import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { Btn, C, Loading, Retry, Screen, T } from '@/foundation/ui';
-import { Header, useBack } from '@/market/header';
+import { useBack } from '@/foundation/use-back';
+import { Header } from '@/market/header';
 import { CarIcon, ListingRow } from '@/market/listing-row';
 import { shownListings } from '@/market/market-rules';
-import { useListings, useRefetchOnFocus } from '@/market/queries';
+import { useListings } from '@/market/queries';
 
 export default function Market() {
   const { loading, session } = useAuth();
@@ -26,7 +28,7 @@ export default function Market() {
     setRefreshing(false);
   }, [refetch]);
 
-  useRefetchOnFocus(refetch, userId !== null);
+  useReadOnFocus(refetch, userId !== null);
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;

@@ -11,7 +11,8 @@ import { GovernorateChoice } from '@/foundation/governorate-choice';
 import { pickPhoto, type PickedPhoto } from '@/foundation/photos';
 import { usePricing } from '@/foundation/pricing';
 import { Btn, C, Loading, Screen, T } from '@/foundation/ui';
-import { Header, useBack } from '@/market/header';
+import { useBack } from '@/foundation/use-back';
+import { Header } from '@/market/header';
 import { FeeBlock, Field, PhotoTiles } from '@/market/listing-form-parts';
 import { MAX_PHOTOS, uploadListingPhotos } from '@/market/listings';
 import {

@@ -1,22 +1,22 @@
 // The public shared-trip viewer: anyone with the link follows the trip on
 // the map, signed in or not. It polls the trip every 10 s and shows it on
 // its way, arrived, or over.
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useMemo } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import React, { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { TripBack, TripCard } from '@/drive/trip-card';
 import { tripCard, tripMap } from '@/drive/trip-viewer';
 import { useTripView } from '@/drive/use-trip-view';
 import { C, Loading } from '@/foundation/ui';
+import { useBack } from '@/foundation/use-back';
 import { MapBox } from '@/maps/map-box';
 
 export default function TripScreen() {
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
   const key = typeof token === 'string' && token !== '' ? token : null;
   const trip = useTripView(key);
-  const router = useRouter();
-  const back = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/')), [router]);
+  const back = useBack('/');
   const map = useMemo(() => tripMap(trip.view, C.amber), [trip.view]);
 
   if (!trip.view && !trip.expired) return <Loading />;
