@@ -110,7 +110,9 @@ try {
         name: 'web export',
         env: { ...env, CI: '1' },
       });
-      if (exported) await run('e2e', 'node', ['e2e/run.mjs', '--dist', 'dist'], { env });
+      // TEST_E2E=name,name runs only the browser tests whose file names hold one of them.
+      const e2eFilter = (process.env.TEST_E2E ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+      if (exported) await run('e2e', 'node', ['e2e/run.mjs', '--dist', 'dist', ...e2eFilter], { env });
     }
   }
 } finally {
