@@ -32,7 +32,7 @@ function PendingPaymentCard({ payment: p, names }: { payment: PaymentRow; names:
             {pendingTitle(p)}
           </T>
           <T s={14} c={C.inkSoft}>
-            {`${payerText(names.get(p.user_id))} · ${methodText(p.method)}`}
+            {`${payerText(p.user_id ? names.get(p.user_id) : undefined)} · ${methodText(p.method)}`}
           </T>
           <T s={13} c={C.muted}>
             {stampText(p.created_at)}
@@ -77,7 +77,7 @@ function SettledRow({ payment: p, names }: { payment: PaymentRow; names: NameCac
   return (
     <Box style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
       <View style={{ flex: 1 }}>
-        <T s={15} w="b">{`${labelOf(PAYMENT_KIND_LABELS, p.kind)} · ${payerText(names.get(p.user_id))}`}</T>
+        <T s={15} w="b">{`${labelOf(PAYMENT_KIND_LABELS, p.kind)} · ${payerText(p.user_id ? names.get(p.user_id) : undefined)}`}</T>
         <T s={12} c={C.muted}>
           {stampText(p.created_at)}
         </T>

@@ -118,7 +118,8 @@ export function joined(parts: readonly (string | null | undefined)[], sep = ' ·
 
 export interface PaymentRow {
   id: string;
-  user_id: string;
+  /** null once the paying account was deleted: the payment itself stays. */
+  user_id: string | null;
   amount_iqd: number;
   method: string;
   kind: string;

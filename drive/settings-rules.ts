@@ -121,11 +121,11 @@ export function offlineHeadline(state: OfflineState | null): string {
 export const OFFLINE_TEXT = `شوارع وأسماء ${OFFLINE_RADIUS_KM} كم حوالي موقعك، حتى الخريطة تشتغل إذا انقطع النت بالطريق. البحث وحساب الطريق والبنايات 3D يحتاجون نت. نزّلها على الواي فاي.`;
 
 /** How an answer of delete_my_account ends. Only the backend's own "deleted" signs out. */
-export type DeletionOutcome = 'deleted' | 'active_job' | 'active_request' | 'failed';
+export type DeletionOutcome = 'deleted' | 'active_job' | 'active_request' | 'wallet_debt' | 'failed';
 
 export function deletionOutcome(answer: unknown): DeletionOutcome {
   const state = answer !== null && typeof answer === 'object' ? (answer as { state?: unknown }).state : undefined;
-  if (state === 'deleted' || state === 'active_job' || state === 'active_request') return state;
+  if (state === 'deleted' || state === 'active_job' || state === 'active_request' || state === 'wallet_debt') return state;
   return 'failed';
 }
 
@@ -133,5 +133,6 @@ export const DELETION_TEXTS: Readonly<Record<DeletionOutcome, { title: string; b
   deleted: { title: 'انحذف حسابك', body: 'شكراً لأنك جربت تلمورا.' },
   active_job: { title: 'عندك فزعة شغّالة', body: 'خلّص الفزعة الحالية أول، وبعدها تگدر تحذف حسابك.' },
   active_request: { title: 'عندك طلب مفتوح', body: 'الغِ طلبك الحالي أو انتظر يخلص، وبعدها احذف حسابك.' },
+  wallet_debt: { title: 'محفظتك بالسالب', body: 'اشحن محفظتك حتى تسدّ العمولات اللي عليك، وبعدها تگدر تحذف حسابك.' },
   failed: { title: 'ما انحذف', body: 'تأكد من النت وجرّب مرة ثانية.' },
 };

@@ -66,6 +66,7 @@ test.each([
   [{ state: 'deleted' }, 'deleted'],
   [{ state: 'active_job' }, 'active_job'],
   [{ state: 'active_request' }, 'active_request'],
+  [{ state: 'wallet_debt' }, 'wallet_debt'],
   // Anything but the backend's own answers is a failure, never a deletion.
   [null, 'failed'],
   [undefined, 'failed'],

@@ -111,6 +111,7 @@ test.each([
   ['the backend says deleted', { data: { state: 'deleted' }, error: null }, 'انحذف حسابك', 1],
   ['a running job', { data: { state: 'active_job' }, error: null }, 'عندك فزعة شغّالة', 0],
   ['an open request', { data: { state: 'active_request' }, error: null }, 'عندك طلب مفتوح', 0],
+  ['a wallet in debt', { data: { state: 'wallet_debt' }, error: null }, 'محفظتك بالسالب', 0],
   ['an empty answer', { data: null, error: null }, 'ما انحذف', 0],
   ['an answer of another state', { data: { state: 'later' }, error: null }, 'ما انحذف', 0],
   ['a refusal', { data: null, error: { message: 'not_signed_in: sign in first', code: '42501' }, status: 403 }, 'ما انحذف', 0],
