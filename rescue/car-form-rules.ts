@@ -91,6 +91,11 @@ export function explain(message: string | null | undefined, min: TierId): string
   if (m.includes('must be registered in class')) {
     return `هاي السيارة لازم تنسجل بفئة ${min}. السيارات الغالية ما تنسجل بفئة أقل.`;
   }
+  // A car whose cover runs keeps at most the tier that cover was paid for.
+  if (m.startsWith('cover_tier:')) {
+    const paid = /class ([ABC])\b/.exec(m)?.[1];
+    return `اشتراك هاي السيارة مدفوع على ${paid ? `فئة ${paid}` : 'فئتها الحالية'}. ما تگدر ترفع فئتها لحد ما يخلص الاشتراك.`;
+  }
   return m;
 }
 

@@ -113,12 +113,19 @@ test('the mode, the save button and the fee note follow the number of edits', ()
   expect(feeNote('free')).toEqual(['هذا أول تعديل: مجاناً', 'التعديلات الجاية عليها 3,000 د.ع لكل مرة.']);
 });
 
-test("only the backend's minimum-tier refusal gets a text of its own", () => {
-  expect(explain('tier_too_low: this car must be registered in class A or higher', 'A')).toBe(
-    'هاي السيارة لازم تنسجل بفئة A. السيارات الغالية ما تنسجل بفئة أقل.',
-  );
-  expect(explain('bad_plate: the plate needs 2 to 30 characters', 'B')).toBe('bad_plate: the plate needs 2 to 30 characters');
-  expect(explain(undefined, 'B')).toBe('');
+test.each<[string | undefined, string]>([
+  ['tier_too_low: this car must be registered in class A or higher', 'هاي السيارة لازم تنسجل بفئة A. السيارات الغالية ما تنسجل بفئة أقل.'],
+  // the tier a running cover was paid for is the backend's, not the form's minimum
+  [
+    'cover_tier: the cover of this car is paid for class C; its tier cannot go above it while the cover runs',
+    'اشتراك هاي السيارة مدفوع على فئة C. ما تگدر ترفع فئتها لحد ما يخلص الاشتراك.',
+  ],
+  ['cover_tier: the cover of this car is paid for less', 'اشتراك هاي السيارة مدفوع على فئتها الحالية. ما تگدر ترفع فئتها لحد ما يخلص الاشتراك.'],
+  ['bad_plate: the plate needs 2 to 30 characters', 'bad_plate: the plate needs 2 to 30 characters'],
+  ['no_price: no price is set for cover_tier: class C', 'no_price: no price is set for cover_tier: class C'],
+  [undefined, ''],
+])("the backend's tier refusals get texts of their own, other messages stay as they are: %p", (message, want) => {
+  expect(explain(message, 'A')).toBe(want);
 });
 
 test.each([

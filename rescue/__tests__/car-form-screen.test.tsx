@@ -127,6 +127,22 @@ test('a first edit sends no method and, changed, thanks the user and goes back',
   expect(lastAlert()).toEqual(['تم', 'تعدلت بيانات سيارتك مجاناً. التعديل الجاي عليه 3,000 د.ع.']);
 });
 
+test('an edit refused for the tier its running cover was paid for is explained and keeps the form', async () => {
+  fakeDb.answers.change_car = {
+    data: null,
+    error: { message: 'cover_tier: the cover of this car is paid for class C; its tier cannot go above it while the cover runs', code: '22023' },
+    status: 400,
+  };
+  await openEdit(0);
+  fireEvent.changeText(screen.getByLabelText('الموديل'), 'Land Cruiser');
+  fireEvent.press(screen.getByRole('button', { name: 'احفظ التعديل' }));
+  await waitFor(() =>
+    expect(lastAlert()).toEqual(['ما تعدلت السيارة', 'اشتراك هاي السيارة مدفوع على فئة C. ما تگدر ترفع فئتها لحد ما يخلص الاشتراك.']),
+  );
+  expect(screen.getByText('عدّل سيارتك')).toBeTruthy();
+  expect(screen.getByDisplayValue('Land Cruiser')).toBeTruthy();
+});
+
 test('a free edit that the backend says is due a fee leads to the method choice', async () => {
   fakeDb.answers.change_car = { data: 'fee_due', error: null };
   await openEdit(0);
