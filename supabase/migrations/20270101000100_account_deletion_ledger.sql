@@ -63,6 +63,8 @@ begin
 
   -- Nothing is owed to or by an account that is going: what still waits is
   -- cancelled (its discount credit goes with the account).
+  -- (its listings first: a listing is always locked before its payments)
+  perform 1 from public.car_listings l where l.user_id = me for update;
   update public.payments q set status = 'cancelled' where q.user_id = me and q.status = 'pending';
 
   delete from storage.objects o
