@@ -5,7 +5,7 @@
 // only, within the flood limit.
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import { adminUser, newUser, serviceClient, withDb, type TestUser } from './helpers';
+import { adminUser, completeProfile, newUser, serviceClient, uniquePhone, withDb, type TestUser } from './helpers';
 
 /** Status, code and marker word of a refusal, as the screens read them. */
 const refusal = (r: { status: number; error: PostgrestError | null }) =>
@@ -144,8 +144,6 @@ describe('support tickets', () => {
     ['a message of 4 letters and blanks', { p_message: ' ابجد   ' }, 'bad_message'],
     ['a message over 2000 characters', { p_message: 'ا'.repeat(2001) }, 'bad_message'],
     ['an unknown topic', { p_topic: 'refund' }, 'bad_topic'],
-    ['a phone with letters', { p_phone: '+9647x' }, 'bad_phone'],
-    ['a one-letter name', { p_name: 'ع' }, 'bad_name'],
     ['another source', { p_source: 'web' }, 'bad_source'],
   ])('%s is refused and nothing is stored', async (_what, change, word) => {
     const u = await newUser();
@@ -153,6 +151,21 @@ describe('support tickets', () => {
     const n = await withDb(async (c) =>
       (await c.query('select count(*)::int as n from public.support_tickets where user_id = $1', [u.user.id])).rows[0].n);
     expect(n).toBe(0);
+  });
+
+  // The app sends the profile's own name and phone; what is stored is the
+  // caller's profile whatever the call says, even a sender that is not valid.
+  test.each([
+    ['another title and another user\'s phone', { p_name: 'مدير الشرطة', p_phone: '+9647712345678' }],
+    ['a phone with letters', { p_phone: '+9647x' }],
+    ['a one-letter name', { p_name: 'ع' }],
+  ])('%s is not what the ticket names: the profile is', async (_what, change) => {
+    const u = await newUser();
+    const phone = uniquePhone();
+    await completeProfile(u.user.id, phone, 'علي كريم');
+    expect((await u.client.rpc('submit_support', { ...ticket('مشكلة بالدفع'), ...change })).error).toBeNull();
+    const { data } = await u.client.from('support_tickets').select('full_name, phone').eq('user_id', u.user.id);
+    expect(data).toEqual([{ full_name: 'علي كريم', phone: `+${phone}` }]);
   });
 
   test('a flood of tickets at once stops at five an hour', async () => {
