@@ -35,6 +35,9 @@ test.each([
   ['a sign-in body over 1 MB', '/auth/v1/token?grant_type=password', 'application/json', 1024 * 1024 + 1],
   ['a storage listing body over 1 MB', '/storage/v1/object/list/car-listings', 'application/json', 2 * 1024 * 1024],
   ['a payment page form over 64 KB', `/paypage/${randomUUID()}`, 'application/x-www-form-urlencoded', 65 * 1024],
+  ['a REST call body over 1 MB', '/rest/v1/rpc/submit_support', 'application/json', 1024 * 1024 + 1],
+  ['a REST call body of 50 MB', '/rest/v1/rpc/submit_support', 'application/json', 50 * 1024 * 1024],
+  ['a REST insert body over 1 MB', '/rest/v1/support_tickets', 'application/json', 2 * 1024 * 1024],
 ])('%s is answered 413, not with a reset connection', async (_what, path, type, bytes) => {
   const { url, anonKey } = env();
   const res = await fetch(`${url}${path}`, {
@@ -44,6 +47,45 @@ test.each([
   });
   expect(res.status).toBe(413);
   expect(await res.text()).toMatch(/too large/i);
+});
+
+test('a REST body sent in chunks with no declared length is cut off at 1 MB with 413', async () => {
+  const { url, anonKey } = env();
+  const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= 4 * 1024 * 1024) controller.close();
+      else {
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      }
+    },
+  });
+  const res = await fetch(`${url}/rest/v1/rpc/submit_support`, {
+    method: 'POST',
+    headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/json' },
+    body,
+    duplex: 'half',
+  } as RequestInit);
+  expect(res.status).toBe(413);
+  expect(await res.text()).toMatch(/too large/i);
+});
+
+test('a REST body just under 1 MB still reaches the database, which judges it', async () => {
+  const u = await newUser();
+  const { url, anonKey } = env();
+  const session = (await u.client.auth.getSession()).data.session;
+  const body = JSON.stringify({
+    p_name: 'زبون', p_phone: '+', p_topic: 'app', p_message: 'ا'.repeat(1000 * 1000 / 2 - 100), p_source: 'app',
+  });
+  expect(Buffer.byteLength(body)).toBeLessThan(1024 * 1024);
+  const res = await fetch(`${url}/rest/v1/rpc/submit_support`, {
+    method: 'POST',
+    headers: { apikey: anonKey, authorization: `Bearer ${session?.access_token}`, 'content-type': 'application/json' },
+    body,
+  });
+  expect([res.status, ((await res.json()) as { message?: string }).message?.split(':')[0]]).toEqual([400, 'bad_message']);
 });
 
 test('a photo above the bucket limit is refused with 413 through supabase-js, and the stack keeps answering', async () => {

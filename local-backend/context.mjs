@@ -182,7 +182,7 @@ export async function createContext(config, pool) {
 
 // How much of a refused body is still read (and thrown away) before the
 // connection is dropped.
-const DRAIN_LIMIT = 64 * 1024 * 1024;
+export const DRAIN_LIMIT = 64 * 1024 * 1024;
 
 /**
  * The raw request body, refused above `limit` bytes with a 413. The rest of a

@@ -1,9 +1,9 @@
 // The one HTTP port of the local stack. It answers CORS for the browser app,
-// passes /rest/v1 to PostgREST, and hands every other prefix to the service
+// passes /rest/v1 to PostgREST (bodies up to 1 MB), and hands every other prefix to the service
 // that owns it (auth, storage, functions, realtime).
 import http from 'node:http';
 
-import { HttpError, sendError } from './context.mjs';
+import { DRAIN_LIMIT, HttpError, sendError } from './context.mjs';
 
 const HOP_BY_HOP = new Set([
   'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer',
@@ -53,9 +53,33 @@ function preflight(req, res) {
   res.end();
 }
 
+/** Largest body of a REST call: every row or procedure call the app sends is a few KB. */
+export const REST_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Answers 413 to a body over REST_BODY_LIMIT and reads the rest of it away
+ * (up to DRAIN_LIMIT), so that the client gets the answer instead of a reset
+ * connection.
+ */
+function refuseBody(req, res, already) {
+  sendError(res, 413, 'request_too_large', `request body too large (at most ${REST_BODY_LIMIT} bytes)`);
+  let size = already;
+  req.on('data', (more) => {
+    size += more.length;
+    if (size > REST_BODY_LIMIT + DRAIN_LIMIT) req.destroy();
+  });
+  req.resume();
+}
+
 /** Proxies a request to PostgREST; only a known API key gets through. */
 function restProxy(ctx, postgrestPort) {
   return (req, res, url) => {
+    // A declared length over the limit is refused before PostgREST sees any of it.
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > REST_BODY_LIMIT) {
+      refuseBody(req, res, 0);
+      return;
+    }
     if (ctx.apiKeyRole(req, url) === null) {
       sendError(res, 401, 'invalid_api_key', req.headers.apikey || url.searchParams.get('apikey')
         ? 'Invalid API key'
@@ -95,10 +119,26 @@ function restProxy(ctx, postgrestPort) {
         up.pipe(res);
       },
     );
+    // A body of no declared length is counted as it comes; PostgREST answers
+    // only once it has all of it, so the 413 still comes first.
+    let size = 0;
+    let refused = false;
+    const count = (chunk) => {
+      size += chunk.length;
+      if (size <= REST_BODY_LIMIT) return;
+      refused = true;
+      req.off('data', count);
+      req.unpipe(upstream);
+      upstream.destroy();
+      if (!res.headersSent) refuseBody(req, res, size);
+      else res.destroy();
+    };
     upstream.on('error', () => {
+      if (refused) return;
       if (!res.headersSent) sendError(res, 502, 'upstream_unavailable', 'PostgREST is not answering');
       else res.destroy();
     });
+    req.on('data', count);
     req.pipe(upstream);
   };
 }
