@@ -1,6 +1,6 @@
 // The one HTTP port of the local stack. It answers CORS for the browser app,
-// passes /rest/v1 to PostgREST (bodies up to 1 MB), and hands every other prefix to the service
-// that owns it (auth, storage, functions, realtime).
+// passes /rest/v1 to PostgREST (bodies up to 1 MB), and hands every other
+// prefix to the service that owns it (auth, storage, functions, realtime).
 import http from 'node:http';
 
 import { DRAIN_LIMIT, HttpError, sendError } from './context.mjs';

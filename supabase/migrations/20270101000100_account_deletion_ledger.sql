@@ -10,7 +10,8 @@
 --     Its payments still waiting for confirmation or for the gateway are
 --     cancelled first: there is nobody left to credit.
 --   * A request of the account's that a worker served stays with the worker
---     (as before), now also without its pickup address and position.
+--     (as before), now also without its pickup and destination (addresses
+--     and positions).
 --   * The worker's proof photo of such a job is the worker's and stays; the
 --     rest of the customer's request folders goes.
 
@@ -82,7 +83,8 @@ begin
   -- where they were.
   delete from public.requests r where r.customer_id = me and r.worker_id is null;
   update public.requests r
-     set customer_id = null, note = null, problem_photo = null, address = null, lat = null, lng = null
+     set customer_id = null, note = null, problem_photo = null, address = null, lat = null, lng = null,
+         dest_address = null, dest_lat = null, dest_lng = null
    where r.customer_id = me;
 
   -- The user's removal takes everything else of it, and leaves its

@@ -44,10 +44,11 @@ insert into public.support_tickets (user_id, full_name, phone, topic, message) v
 
 -- Requests in the states the workers' screens would have left them in.
 set local session_replication_role = replica;
-insert into public.requests (id, customer_id, worker_id, service, status, lat, lng, address) values
-  -- the leaving user's own finished request, with its photo folder
+-- the leaving user's own finished request, with its photo folder and a destination
+insert into public.requests (id, customer_id, worker_id, service, status, lat, lng, address, dest_lat, dest_lng, dest_address) values
   ('77777777-0000-4000-8000-0000000000d7', '11111111-0000-4000-8000-0000000000d1', '22222222-0000-4000-8000-0000000000d2',
-   'tire', 'done', 33.3, 44.4, 'الكرادة'),
+   'tire', 'done', 33.3, 44.4, 'الكرادة', 33.31, 44.41, 'بيت أهلي');
+insert into public.requests (id, customer_id, worker_id, service, status, lat, lng, address) values
   -- a job the leaving user served for someone else
   ('88888888-0000-4000-8000-0000000000d8', '44444444-0000-4000-8000-0000000000d4', '11111111-0000-4000-8000-0000000000d1',
    'tow', 'done', 33.3, 44.4, 'المنصور'),
@@ -159,12 +160,13 @@ select results_eq(
   'a job it served stays with its customer, without it');
 
 select results_eq(
-  $$select id::text, customer_id, worker_id::text, note, problem_photo, address, lat, lng, pickup::text, service, status
+  $$select id::text, customer_id, worker_id::text, note, problem_photo, address, lat, lng, pickup::text,
+            dest_address, dest_lat, dest_lng, service, status
       from public.requests
      where id in ('77777777-0000-4000-8000-0000000000d7', 'bbbbbbbb-0000-4000-8000-0000000000db')$$,
   $$values ('77777777-0000-4000-8000-0000000000d7', null::uuid, '22222222-0000-4000-8000-0000000000d2', null::text, null::text,
-            null::text, null::float8, null::float8, null::text, 'tire'::text, 'done'::text)$$,
-  'its own request a worker served stays with the worker, without it, its note, its photo or its pickup; one nobody took is gone');
+            null::text, null::float8, null::float8, null::text, null::text, null::float8, null::float8, 'tire'::text, 'done'::text)$$,
+  'its own request a worker served stays with the worker, without it, its note, its photo, its pickup or its destination; one nobody took is gone');
 select results_eq(
   $$select request_id::text, sender_id::text, body from public.request_messages order by id$$,
   $$values ('77777777-0000-4000-8000-0000000000d7', null::text, 'أنا بالسيارة البيضة'),
