@@ -1,5 +1,4 @@
 import type { MapEdit } from '@/drive/community';
-import { subState, type CarWithSubscription } from '@/foundation/cars';
 import {
   START_NAV,
   answerFits,
@@ -26,6 +25,7 @@ import {
   type NavEvent,
   type NavState,
 } from '@/drive/free-route-rules';
+import { subState, type CarWithSubscription } from '@/foundation/cars';
 import type { Place, Route } from '@/maps/services';
 
 const place = (name: string, lat = 33.31, lng = 44.36): Place => ({
