@@ -81,6 +81,20 @@ jest.mock('@/maps/map-box', () => ({
     return null;
   },
 }));
+// The routing service (the network): a straight two-point route when asked.
+jest.mock('@/maps/services', () => ({
+  ...jest.requireActual('@/maps/services'),
+  tomtomReady: true,
+  getRoute: jest.fn(async (from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }) => ({
+    points: [from, to],
+    meters: 1500,
+    seconds: 240,
+    delaySeconds: 0,
+    steps: [],
+    src: 'tt',
+    via: '',
+  })),
+}));
 const mockSay = jest.fn();
 jest.mock('@/drive/voice', () => ({ say: (...a: unknown[]) => mockSay(...a) }));
 
@@ -270,6 +284,17 @@ describe('Track', () => {
     openTrack();
     await screen.findByText('أبو علي');
     await waitFor(() => expect(mockMaps.at(-1)?.mover).toEqual(mover));
+  });
+
+  test.each([
+    ['55 s', 55_000, 'ماشي بالطريق لك'],
+    ['65 s', 65_000, 'إشارة الفزّاع ضعيفة، آخر موقع قبل 1 دقيقة'],
+  ])('a worker position %s old under the time left', async (_n, ago, line) => {
+    mockDb.tables.workers = [
+      { id: 'wrk', kind: 'mechanic', truck_model: null, truck_plate: null, lat: 33.31, lng: 44.41, speed: 4, heading: 90, updated_at: new Date(Date.now() - ago).toISOString() },
+    ];
+    openTrack();
+    expect(await screen.findByText(line)).toBeTruthy();
   });
 
   test('a done request offers only the way home', async () => {
