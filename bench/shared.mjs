@@ -1,6 +1,7 @@
 // What the benchmarks share: the local stack to measure (the running one
 // named in the environment or in .env.local when it answers, else one
-// started here in bench/output/stack and stopped at the end), users made
+// started here and stopped at the end, on LOCAL_BACKEND_PORT when that is
+// set and in a data folder of its own run under bench/output), users made
 // through the stack's admin API, and the statistics they print.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -47,8 +48,28 @@ export function freePort() {
   });
 }
 
+/** The port a stack started here listens on: LOCAL_BACKEND_PORT when set, else a free one. */
+export async function backendPort() {
+  const named = Number.parseInt(process.env.LOCAL_BACKEND_PORT ?? '', 10);
+  return String(Number.isInteger(named) && named > 0 && named < 65536 ? named : await freePort());
+}
+
+/**
+ * A data folder and an env file for one run's own stack, so that two benches
+ * can run at once from one checkout: { dataDir, envFile, remove() }.
+ */
+export function runFolder(name) {
+  const dir = path.join(outDir, 'runs', `${name}-${process.pid}-${Date.now().toString(36)}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return {
+    dataDir: path.join(dir, 'stack'),
+    envFile: path.join(dir, 'stack.env'),
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
 /** The stack to measure: { env, stop() }, the running one or one started here. */
-export async function stack() {
+export async function stack(name = 'bench') {
   // The environment names a stack first (as the integration tests take it), then .env.local.
   const keys = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'LOCAL_DB_URL'];
   const env = keys.every((k) => process.env[k])
@@ -57,15 +78,14 @@ export async function stack() {
   if (env.EXPO_PUBLIC_SUPABASE_URL && env.LOCAL_DB_URL && (await answers(env.EXPO_PUBLIC_SUPABASE_URL))) {
     return { env, stop: async () => {} };
   }
-  fs.mkdirSync(outDir, { recursive: true });
-  const envFile = path.join(outDir, 'stack.env');
-  fs.rmSync(envFile, { force: true });
-  const port = String(await freePort());
+  const run = runFolder(name);
+  const { envFile } = run;
+  const port = await backendPort();
   const child = spawn(process.execPath, [path.join(root, 'local-backend', 'index.mjs')], {
     env: {
       ...process.env,
       LOCAL_BACKEND_PORT: port,
-      LOCAL_BACKEND_DATA: path.join(outDir, 'stack'),
+      LOCAL_BACKEND_DATA: run.dataDir,
       LOCAL_ENV_FILE: envFile,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -76,15 +96,32 @@ export async function stack() {
       out += d;
       if (out.includes('local backend ready at')) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`the local stack stopped while starting (exit ${code})`)));
+    child.once('exit', (code) => {
+      run.remove();
+      reject(new Error(`the local stack stopped while starting (exit ${code})`));
+    });
   });
   return {
     env: readEnv(envFile),
     stop: () => new Promise((resolve) => {
-      child.once('exit', resolve);
+      child.once('exit', () => {
+        run.remove();
+        resolve();
+      });
       child.kill('SIGTERM');
     }),
   };
+}
+
+/** A supabase-js client signed in with a password, as the app's is: { id, client }. */
+export async function signIn(env, email, password) {
+  const client = createClient(env.EXPO_PUBLIC_SUPABASE_URL, env.EXPO_PUBLIC_SUPABASE_ANON_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket },
+  });
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return { id: data.user.id, client };
 }
 
 /**
@@ -100,13 +137,7 @@ export async function signedInUser(env, email, password) {
     body: JSON.stringify({ email, password, email_confirm: true }),
   });
   if (!made.ok) throw new Error(`making ${email} failed: ${made.status}`);
-  const client = createClient(url, env.EXPO_PUBLIC_SUPABASE_ANON_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return { id: data.user.id, client };
+  return signIn(env, email, password);
 }
 
 function quantile(sorted, q) {

@@ -1,10 +1,12 @@
 import {
+  ADMIN_TABS,
   adLinkOk,
   byStatusRank,
   confirmPaymentText,
   countLine,
   LISTING_ORDER,
   listingFeeChip,
+  methodText,
   newAdProblem,
   payerText,
   pendingTitle,
@@ -58,6 +60,9 @@ describe('ad form', () => {
     ['tel:0770a', false],
     ['tel:', false],
     ['wa.me/964', false],
+    ['http://a.com/https://b', false],
+    ['xtel:123', false],
+    ['tel:123x', false],
   ])('link %j passes: %j', (link, ok) => {
     expect(adLinkOk(link)).toBe(ok);
   });
@@ -90,6 +95,24 @@ describe('price rows', () => {
     expect(priceRefusalText('unknown_setting: no such setting')).toBe('unknown_setting: no such setting');
   });
 
+  test('the price rows are keyed by the settings the backend keeps, in this order', () => {
+    expect(PRICE_SECTIONS.map((s) => s.rows.map((r) => r.key))).toEqual([
+      ['crane_rate_1', 'crane_rate_2', 'crane_rate_3', 'crane_rate_4'],
+      ['crane_long_km', 'crane_long_rate'],
+      ['crane_fee_percent', 'crane_trip_fee_iqd', 'crane_min_wallet_iqd', 'crane_min_topup_iqd'],
+      ['tier:A', 'tier:B', 'tier:C', 'sub_yearly_months'],
+      ['diagnose_sub_price_iqd'],
+      [
+        'car_listing_fee_iqd',
+        'car_listing_days',
+        'car_change_fee_iqd',
+        'first_activation_delay_hours',
+        'pay_gateway_on',
+        'sub_auto_confirm_hours',
+      ],
+    ]);
+  });
+
   test('six sections hold eighteen settings and the three tier prices, each key once', () => {
     const keys = PRICE_SECTIONS.flatMap((s) => s.rows.map((r) => r.key));
     expect(new Set(keys).size).toBe(keys.length);
@@ -120,6 +143,15 @@ describe('payments', () => {
     [undefined, 'مستخدم'],
   ])('payer %j reads %j', (person, text) => {
     expect(payerText(person)).toBe(text);
+  });
+
+  test.each([
+    ['zaincash', 'زين كاش'],
+    ['superqi', 'سوبر كي'],
+    ['card', 'بطاقة دفع'],
+    ['cash', 'cash'],
+  ])('the method %s reads %s', (method, label) => {
+    expect(methodText(method)).toBe(label);
   });
 
   test.each([
@@ -168,7 +200,9 @@ describe('account search', () => {
     profile('c'),
   ];
   const cars: CarRow[] = [
+    { id: 'w', owner_id: 'a', make: 'Toyota', model: 'Camry', year: 2020, plate: 'بصرة 777', color: null, license_no: null, tier: 'A' },
     { id: 'x', owner_id: 'b', make: 'Kia', model: 'Rio', year: 2018, plate: 'بغداد 12345', color: null, license_no: null, tier: 'B' },
+    { id: 'y', owner_id: 'c', make: 'Saipa', model: 'Saba', year: 2012, plate: 'نينوى 4321', color: null, license_no: null, tier: 'C' },
   ];
   const emails = new Map([['c', 'Someone@Mail.test']]);
 
@@ -179,6 +213,8 @@ describe('account search', () => {
     ['بغداد', ['a', 'b']],
     ['12345 kia', ['b']],
     ['kia rio', ['b']],
+    ['بصرة 777', ['a']],
+    ['4321', ['c']],
     ['someone@mail', ['c']],
     ['nobody', []],
   ])('%j finds %j', (q, ids) => {
@@ -194,6 +230,10 @@ describe('account search', () => {
 });
 
 describe('labels', () => {
+  test('the console tabs, in order', () => {
+    expect(ADMIN_TABS.map((t) => t.id)).toEqual(['home', 'users', 'payments', 'workers', 'prices', 'requests', 'cars', 'ads', 'support']);
+  });
+
   test.each([
     [{ kind: 'tow', truck_model: 'هينو', truck_plate: '' }, 'كرين · هينو'],
     [{ kind: 'tow', truck_model: null, truck_plate: '123' }, 'كرين · 123'],

@@ -1,22 +1,30 @@
 // Dispatch under load, in two parts:
 //
-// 1. nearby_requests over 100,000 requests (1,000 of them open) spread over
-//    Iraq: the median time per call as the backend answers it (through the
-//    GiST index of open pickups) against the same procedure on a connection
-//    where index scans are switched off, so that the planner must scan the
-//    table (each connection plans the procedure's query for itself). Both connections call as the same approved worker from the same
-//    positions, in alternating blocks of ten, and must give the same rows;
-//    the ratio of the medians is printed (goal: at least 20).
+// 1. nearby_requests over 10,000, 100,000 and 1,000,000 requests (1 % of
+//    them open) spread over Iraq: the median time per call as the backend
+//    answers it (through the GiST index of open pickups) against two
+//    anchors running the same procedure from the same positions as the
+//    same approved worker, each required to give the same rows:
+//    - the plausible design without a spatial index, a partial b-tree index
+//      on the open requests (the GiST index dropped for that phase, then
+//      made again as it was), so that every call reads each open request
+//      and measures its distance: the ratio of the medians is the headline;
+//    - a connection where index scans are switched off, so that the
+//      planner must scan the table (a figure that mostly follows the
+//      table's size), in alternating blocks of ten with the indexed calls.
 // 2. A race: 50 approved workers accept the same new request at once through
 //    the real PostgREST, 20 rounds; the number of winners of each round is
 //    printed (goal: exactly 1 every round; any other count exits with 1).
 //
-//   node bench/dispatch/index.mjs                (200 calls per side)
+//   node bench/dispatch/index.mjs                (200 calls per way and size)
 //   node bench/dispatch/index.mjs --calls=1000 --rounds=50
+//   node bench/dispatch/index.mjs --sizes=10000,100000
 //
 // Uses the running stack named in the environment or in .env.local when it
-// answers, else starts one of its own (bench/shared.mjs). Everything it makes
-// is deleted at the end. Writes its figures to bench/output/dispatch.json.
+// answers, else starts one of its own (bench/shared.mjs: on LOCAL_BACKEND_PORT
+// when set, in a data folder of this run). Everything it makes is deleted at
+// the end, and the GiST index is back as it was even when a phase fails.
+// Writes its figures to bench/output/dispatch.json.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,9 +43,17 @@ const CALLS = num('calls', 200, 50);
 const ROUNDS = num('rounds', 20, 1);
 const WARMUP = 20;
 const BLOCK = 10;
-const REQUESTS = 100_000;
-const OPEN = 1_000;
+const SIZES = (process.argv.find((x) => x.startsWith('--sizes='))?.slice(8) ?? '10000,100000,1000000')
+  .split(',')
+  .map((x) => Number.parseInt(x, 10))
+  .filter((n) => Number.isInteger(n) && n >= 1000)
+  .map((n) => Math.ceil(n / 10_000) * 10_000)
+  .sort((a, b) => a - b);
+// One request in a hundred is open.
+const OPEN_EVERY = 100;
 const WORKERS = 50;
+const GIST = 'requests_open_pickup_idx';
+const BTREE = 'bench_requests_open_btree_idx';
 
 // Where people and their cars are: the largest cities with a weight, and a
 // spread of about 15 km around each; a third of all points fall anywhere in
@@ -71,17 +87,20 @@ function placer(random) {
   };
 }
 
-/** Fills the requests table: REQUESTS rows of one customer, OPEN of them searching. */
-async function fill(db, customerId) {
-  const random = rng(20261230);
-  const place = placer(random);
+const fillRandom = rng(20261230);
+const fillPlace = placer(fillRandom);
+
+/** Grows the requests table of one customer from `from` to `to` rows, one in OPEN_EVERY searching. */
+async function fill(db, customerId, from, to) {
+  const random = fillRandom;
+  const place = fillPlace;
   const batch = 10_000;
-  for (let start = 0; start < REQUESTS; start += batch) {
+  for (let start = from; start < to; start += batch) {
     const cols = { lat: [], lng: [], service: [], status: [], dlat: [], dlng: [], km: [], price: [] };
     for (let i = start; i < start + batch; i++) {
       const [lat, lng] = place();
       const service = SERVICES[Math.floor(random() * SERVICES.length)];
-      const open = i % (REQUESTS / OPEN) === 0;
+      const open = i % OPEN_EVERY === 0;
       cols.lat.push(lat);
       cols.lng.push(lng);
       cols.service.push(service);
@@ -101,8 +120,6 @@ async function fill(db, customerId) {
       [customerId, cols.service, cols.status, cols.lat, cols.lng, cols.dlat, cols.dlng, cols.km, cols.price],
     );
   }
-  // Earlier runs leave dead rows behind that a scan would read too.
-  await db.query('vacuum analyze public.requests');
 }
 
 /** A database connection that calls as the given user; `forceScan` switches index scans off. */
@@ -127,37 +144,37 @@ async function callerConnection(dbUrl, userId, forceScan) {
 
 const NEARBY = 'select * from public.nearby_requests($1, $2)';
 
-const READS = `select pg_stat_get_xact_tuples_returned('public.requests_open_pickup_idx'::regclass)::int as index_reads,
+const reads = (index) => `select pg_stat_get_xact_tuples_returned('public.${index}'::regclass)::int as index_reads,
                       pg_stat_get_xact_numscans('public.requests'::regclass)::int as table_scans`;
 
-/** How one call of a connection reaches the rows: open-pickup index rows read and table scans. */
-async function howItReads(c, [lat, lng]) {
+/** How one call of a connection reaches the rows: rows read from `index` and table scans. */
+async function howItReads(c, [lat, lng], index) {
   // The counters hold what this backend has not reported yet: take the difference.
   await c.query('begin');
   try {
-    const before = (await c.query(READS)).rows[0];
+    const before = (await c.query(reads(index))).rows[0];
     await c.query(NEARBY, [lat, lng]);
-    const after = (await c.query(READS)).rows[0];
+    const after = (await c.query(reads(index))).rows[0];
     return { index_reads: after.index_reads - before.index_reads, table_scans: after.table_scans - before.table_scans };
   } finally {
     await c.query('rollback');
   }
 }
 
-async function nearbyPart(env, workerId) {
+const timed = async (c, p) => {
+  const t0 = performance.now();
+  const { rows } = await c.query({ name: 'nearby', text: NEARBY, values: p });
+  return { ms: performance.now() - t0, ids: rows.map((r) => r.id).join() };
+};
+
+/** The GiST index against a forced table scan, in alternating blocks; the answers of the indexed side. */
+async function gistAndScan(env, workerId, points) {
   const indexed = await callerConnection(env.LOCAL_DB_URL, workerId, false);
   const scanning = await callerConnection(env.LOCAL_DB_URL, workerId, true);
   try {
-    const random = rng(7);
-    const place = placer(random);
-    const points = Array.from({ length: WARMUP + CALLS }, place);
-    const timed = async (c, p) => {
-      const t0 = performance.now();
-      const { rows } = await c.query({ name: 'nearby', text: NEARBY, values: p });
-      return { ms: performance.now() - t0, ids: rows.map((r) => r.id).join() };
-    };
     const indexMs = [];
     const scanMs = [];
+    const answers = [];
     let found = 0;
     // In blocks of ten positions, each block first one way and then the
     // other, so that neither side runs just after the other's every call.
@@ -168,7 +185,8 @@ async function nearbyPart(env, workerId) {
       const b = [];
       for (const p of block) b.push(await timed(scanning, p));
       block.forEach((p, k) => {
-        if (a[k].ids !== b[k].ids) throw new Error(`the two ways answered differently at ${p}`);
+        if (a[k].ids !== b[k].ids) throw new Error(`the index and the scan answered differently at ${p}`);
+        answers.push(a[k].ids);
         if (start + k >= WARMUP) {
           indexMs.push(a[k].ms);
           scanMs.push(b[k].ms);
@@ -180,13 +198,53 @@ async function nearbyPart(env, workerId) {
       index: stats(indexMs),
       scan: stats(scanMs),
       rowsPerCall: found / CALLS,
-      indexReads: await howItReads(indexed, CITIES[0]),
-      scanReads: await howItReads(scanning, CITIES[0]),
+      answers,
+      indexReads: await howItReads(indexed, CITIES[0], GIST),
+      scanReads: await howItReads(scanning, CITIES[0], GIST),
     };
   } finally {
     await indexed.end().catch(() => {});
     await scanning.end().catch(() => {});
   }
+}
+
+/**
+ * The same calls with the partial b-tree index of open requests in place of
+ * the GiST one; the GiST index is made again from its own definition after.
+ */
+async function btreePhase(env, db, workerId, points, answers) {
+  const { rows: [gist] } = await db.query(`select indexdef from pg_indexes where schemaname = 'public' and indexname = $1`, [GIST]);
+  if (!gist) throw new Error(`no index ${GIST} to compare with`);
+  await db.query(`drop index public.${GIST}`);
+  try {
+    await db.query(`create index ${BTREE} on public.requests (created_at) where status = 'searching'`);
+    await db.query('analyze public.requests');
+    const c = await callerConnection(env.LOCAL_DB_URL, workerId, false);
+    try {
+      const ms = [];
+      for (let k = 0; k < points.length; k++) {
+        const r = await timed(c, points[k]);
+        if (r.ids !== answers[k]) throw new Error(`the b-tree and the GiST index answered differently at ${points[k]}`);
+        if (k >= WARMUP) ms.push(r.ms);
+      }
+      return { btree: stats(ms), btreeReads: await howItReads(c, CITIES[0], BTREE) };
+    } finally {
+      await c.end().catch(() => {});
+    }
+  } finally {
+    await db.query(`drop index if exists public.${BTREE}`);
+    await db.query(gist.indexdef);
+    await db.query('analyze public.requests');
+  }
+}
+
+async function nearbyAtSize(env, db, workerId) {
+  const random = rng(7);
+  const place = placer(random);
+  const points = Array.from({ length: WARMUP + CALLS }, place);
+  const g = await gistAndScan(env, workerId, points);
+  const b = await btreePhase(env, db, workerId, points, g.answers);
+  return { ...g, ...b, answers: undefined };
 }
 
 async function racePart(env, db, customer, carId) {
@@ -238,7 +296,7 @@ async function racePart(env, db, customer, carId) {
 }
 
 async function main() {
-  const { env, stop } = await stack();
+  const { env, stop } = await stack('dispatch');
   const db = new pg.Client({ connectionString: env.LOCAL_DB_URL });
   const made = [];
   try {
@@ -264,44 +322,54 @@ async function main() {
       [customer.id, car.id],
     );
 
-    const t0 = performance.now();
-    await fill(db, customer.id);
-    process.stdout.write(`made ${REQUESTS.toLocaleString('en-US')} requests in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
-
-    const nearby = await nearbyPart(env, worker.id);
-    const ratio = nearby.scan.median / nearby.index.median;
+    const sizes = [];
+    let have = 0;
+    for (const size of SIZES) {
+      const t0 = performance.now();
+      await fill(db, customer.id, have, size);
+      // Earlier runs and the fill leave dead rows behind that a scan would read too.
+      await db.query('vacuum analyze public.requests');
+      have = size;
+      process.stdout.write(`${size.toLocaleString('en-US')} requests made in ${((performance.now() - t0) / 1000).toFixed(1)} s; measuring...\n`);
+      const nearby = await nearbyAtSize(env, db, worker.id);
+      sizes.push({
+        requests: size,
+        open: Math.ceil(size / OPEN_EVERY),
+        calls: CALLS,
+        gist_ms: nearby.index,
+        btree_ms: nearby.btree,
+        scan_ms: nearby.scan,
+        btree_ratio_of_medians: nearby.btree.median / nearby.index.median,
+        scan_ratio_of_medians: nearby.scan.median / nearby.index.median,
+        rows_per_call: nearby.rowsPerCall,
+        gist_reads: nearby.indexReads,
+        btree_reads: nearby.btreeReads,
+        scan_reads: nearby.scanReads,
+      });
+    }
     const rounds = await racePart(env, db, customer, car.id);
 
-    const result = {
-      requests: REQUESTS,
-      open: OPEN,
-      calls: CALLS,
-      nearby: {
-        index_ms: nearby.index,
-        scan_ms: nearby.scan,
-        ratio_of_medians: ratio,
-        rows_per_call: nearby.rowsPerCall,
-        index_reads: nearby.indexReads,
-        scan_reads: nearby.scanReads,
-      },
-      race: { workers: WORKERS, rounds },
-      at: new Date().toISOString(),
-    };
+    const result = { sizes, race: { workers: WORKERS, rounds }, at: new Date().toISOString() };
     fs.mkdirSync(outDir, { recursive: true });
     fs.writeFileSync(path.join(outDir, 'dispatch.json'), JSON.stringify(result, null, 2) + '\n');
 
-    const f = (x) => x.toFixed(3);
+    const f = (x) => x.toFixed(3).padStart(8);
+    const reads = (r) => `(index rows read ${r.index_reads}, table scans ${r.table_scans})`;
     const refused = {};
     for (const r of rounds) for (const [k, n] of Object.entries(r.refusals)) refused[k] = (refused[k] ?? 0) + n;
     const allOne = rounds.every((r) => r.winners === 1);
     process.stdout.write(
-      `nearby_requests over ${REQUESTS.toLocaleString('en-US')} requests (${OPEN.toLocaleString('en-US')} open) ` +
-        `spread over Iraq, ${CALLS} calls each way, ${nearby.rowsPerCall.toFixed(1)} rows a call:\n` +
-        `  through the open-pickup index  median ${f(nearby.index.median)} ms   p95 ${f(nearby.index.p95)} ms` +
-        `   (index rows read ${nearby.indexReads.index_reads}, table scans ${nearby.indexReads.table_scans})\n` +
-        `  forced sequential scan         median ${f(nearby.scan.median)} ms   p95 ${f(nearby.scan.p95)} ms` +
-        `   (index rows read ${nearby.scanReads.index_reads}, table scans ${nearby.scanReads.table_scans})\n` +
-        `  ratio of medians ${ratio.toFixed(1)}   (goal: at least 20)\n` +
+      `nearby_requests spread over Iraq, ${CALLS} calls each way and size, median (p95) ms a call:\n` +
+        sizes
+          .map(
+            (z) =>
+              `${z.requests.toLocaleString('en-US')} requests (${z.open.toLocaleString('en-US')} open), ${z.rows_per_call.toFixed(1)} rows a call:\n` +
+              `  GiST index of open pickups      ${f(z.gist_ms.median)} (${f(z.gist_ms.p95)})   ${reads(z.gist_reads)}\n` +
+              `  partial b-tree of open requests ${f(z.btree_ms.median)} (${f(z.btree_ms.p95)})   ${reads(z.btree_reads)}\n` +
+              `  forced sequential scan          ${f(z.scan_ms.median)} (${f(z.scan_ms.p95)})   ${reads(z.scan_reads)}\n` +
+              `  ratio of medians: b-tree / GiST ${z.btree_ratio_of_medians.toFixed(1)}, scan / GiST ${z.scan_ratio_of_medians.toFixed(1)}\n`,
+          )
+          .join('') +
         `accept_request race: ${WORKERS} workers at once through PostgREST, ${ROUNDS} rounds\n` +
         `  winners per round: ${rounds.map((r) => r.winners).join(' ')}   (goal: exactly 1 every round)\n` +
         `  refusals: ${Object.entries(refused).map(([k, n]) => `${k} x${n}`).join(', ') || 'none'}\n`,

@@ -1,19 +1,23 @@
-// Main-thread time per animation frame of the map page while it follows a
+// Main-thread time per drawn map frame of the map page while it follows a
 // position moving at 60 km/h with smoothing on (position arrow, per-frame
 // camera, route drawn), as a ratio to maplibre-gl alone moving its camera to
 // the same positions each frame on the same style (the style the page built,
 // its route included). Chromium's CPU is slowed 4 times, as on a mid-range
-// phone.
+// phone. A drawn frame is one maplibre "render" event; the time per
+// animation tick (requestAnimationFrame) is printed beside it, since a page
+// that skips drawing on some ticks looks cheaper per tick than it is.
 //
 //   node bench/map-frame/index.mjs                 (3 rounds of 8 s each)
 //   node bench/map-frame/index.mjs --rounds=5 --seconds=10
 //
 // Uses the running stack named in the environment or in .env.local when it
-// answers, else starts one of its own (in bench/output/stack) and stops it at
-// the end. Rounds alternate page, baseline, page, baseline … in one browser;
-// each measures the renderer's main thread (the DevTools "TaskDuration"
-// metric) over the frames drawn in its window. Prints the medians and their
-// ratio (goal: at most 1.2) and writes them to bench/output/map-frame.json.
+// answers, else starts one of its own (on LOCAL_BACKEND_PORT when set, in a
+// data folder of this run under bench/output/runs) and stops it at the end.
+// Rounds alternate page, baseline, page, baseline … in one browser; each
+// measures the renderer's main thread (the DevTools "TaskDuration" metric)
+// over its window and counts both the ticks and the drawn frames in it.
+// Prints the medians and their ratios (goal: at most 1.2 per drawn frame)
+// and writes them to bench/output/map-frame.json.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,7 +27,7 @@ import { chromium } from 'playwright-core';
 
 import { loadMapModules, RECORD_POSTS, servePage, stackSettings } from '../../e2e/map-page.mjs';
 import { readEnvFile, startStack } from '../../tools/stack.mjs';
-import { answers, freePort } from '../shared.mjs';
+import { answers, backendPort, runFolder } from '../shared.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = path.join(root, 'bench', 'output');
@@ -46,14 +50,22 @@ async function stack() {
   if (named.EXPO_PUBLIC_TILE_HOST && named.EXPO_PUBLIC_SUPABASE_URL && (await answers(named.EXPO_PUBLIC_SUPABASE_URL))) {
     return { env: named, stop: async () => {} };
   }
-  fs.mkdirSync(outDir, { recursive: true });
-  const envFile = path.join(outDir, 'stack.env');
+  const run = runFolder('map-frame');
   const s = await startStack({
     root,
     quiet: true,
-    env: { LOCAL_BACKEND_PORT: String(await freePort()), LOCAL_BACKEND_DATA: path.join(outDir, 'stack'), LOCAL_ENV_FILE: envFile },
+    env: { LOCAL_BACKEND_PORT: await backendPort(), LOCAL_BACKEND_DATA: run.dataDir, LOCAL_ENV_FILE: run.envFile },
+  }).catch((e) => {
+    run.remove();
+    throw e;
   });
-  return { env: readEnvFile(envFile), stop: s.stop };
+  return {
+    env: readEnvFile(run.envFile),
+    stop: async () => {
+      await s.stop();
+      run.remove();
+    },
+  };
 }
 
 function findChromium() {
@@ -121,14 +133,18 @@ var STYLE = ${JSON.stringify(style).replace(/<\/script/gi, '<\\/script')};
 </script></body></html>`;
 }
 
-/** Main-thread milliseconds per frame over `seconds`, in a page that is already moving. */
+/** Main-thread milliseconds per drawn frame and per tick over `seconds`, in a page that is already moving. */
 async function measure(page, cdp, seconds) {
   await page.evaluate(() => {
     window.__frames = 0;
+    window.__drawn = 0;
     (function tick() {
       window.__frames++;
       requestAnimationFrame(tick);
     })();
+    window.__map.on('render', () => {
+      window.__drawn++;
+    });
   });
   // Let the first tiles of the moving view load before the window opens.
   await page.waitForTimeout(1500);
@@ -140,17 +156,27 @@ async function measure(page, cdp, seconds) {
     const c = window.__map.getCenter();
     return { lat: c.lat, lng: c.lng, zoom: window.__map.getZoom(), pitch: window.__map.getPitch() };
   });
+  const counts = () => page.evaluate(() => ({ ticks: window.__frames, drawn: window.__drawn }));
   const c0 = await where();
-  const f0 = await page.evaluate(() => window.__frames);
+  const f0 = await counts();
   const t0 = await metric();
   await page.waitForTimeout(seconds * 1000);
   const t1 = await metric();
-  const f1 = await page.evaluate(() => window.__frames);
+  const f1 = await counts();
   const c1 = await where();
-  const frames = f1 - f0;
+  const frames = f1.ticks - f0.ticks;
+  const drawn = f1.drawn - f0.drawn;
   // How far the camera went: both runs must really be moving at the same speed.
   const moved = Math.hypot((c1.lat - c0.lat) * 111320, (c1.lng - c0.lng) * 111320 * Math.cos((c0.lat * Math.PI) / 180));
-  return { msPerFrame: ((t1 - t0) * 1000) / frames, fps: frames / seconds, moved, zoom: c1.zoom, pitch: c1.pitch };
+  return {
+    msPerDrawn: ((t1 - t0) * 1000) / Math.max(1, drawn),
+    msPerTick: ((t1 - t0) * 1000) / frames,
+    drawnPerSecond: drawn / seconds,
+    fps: frames / seconds,
+    moved,
+    zoom: c1.zoom,
+    pitch: c1.pitch,
+  };
 }
 
 async function openPage(browser, url, init) {
@@ -230,7 +256,7 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
-  const results = { page: [], baseline: [] };
+  const results = { page: [], baseline: [], pageTick: [], baselineTick: [], pageDrawnPerSecond: [], baselineDrawnPerSecond: [] };
   try {
     const line = await route(env);
     for (let r = 0; r < ROUNDS; r++) {
@@ -239,9 +265,15 @@ async function main() {
       server.setPage(pageHtml);
       const p = await pageRound(browser, server, m, line, offset);
       const b = await baselineRound(browser, server, p.style, line, offset, m, `${env.EXPO_PUBLIC_MAP_CDN}/@mapbox/mapbox-gl-rtl-text@0.3.0/dist/mapbox-gl-rtl-text.js`);
-      results.page.push(p.msPerFrame);
-      results.baseline.push(b.msPerFrame);
-      const show = (x) => `${x.msPerFrame.toFixed(2)} ms/frame (${x.fps.toFixed(1)} fps, camera ${x.moved.toFixed(0)} m at zoom ${x.zoom.toFixed(1)}, pitch ${x.pitch.toFixed(0)})`;
+      results.page.push(p.msPerDrawn);
+      results.baseline.push(b.msPerDrawn);
+      results.pageTick.push(p.msPerTick);
+      results.baselineTick.push(b.msPerTick);
+      results.pageDrawnPerSecond.push(p.drawnPerSecond);
+      results.baselineDrawnPerSecond.push(b.drawnPerSecond);
+      const show = (x) =>
+        `${x.msPerDrawn.toFixed(2)} ms/drawn frame, ${x.msPerTick.toFixed(2)} ms/tick ` +
+        `(${x.drawnPerSecond.toFixed(1)} drawn of ${x.fps.toFixed(1)} ticks a second, camera ${x.moved.toFixed(0)} m at zoom ${x.zoom.toFixed(1)}, pitch ${x.pitch.toFixed(0)})`;
       console.log(`round ${r + 1}: page ${show(p)}; maplibre-gl alone ${show(b)}`);
     }
   } finally {
@@ -252,12 +284,32 @@ async function main() {
   const page = median(results.page);
   const baseline = median(results.baseline);
   const ratio = page / baseline;
-  const out = { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS, seconds: SECONDS, pageMsPerFrame: page, baselineMsPerFrame: baseline, ratio, results };
+  const pageTick = median(results.pageTick);
+  const baselineTick = median(results.baselineTick);
+  const tickRatio = pageTick / baselineTick;
+  const out = {
+    cpuSlowdown: CPU_SLOWDOWN,
+    rounds: ROUNDS,
+    seconds: SECONDS,
+    pageMsPerDrawnFrame: page,
+    baselineMsPerDrawnFrame: baseline,
+    ratio,
+    pageMsPerTick: pageTick,
+    baselineMsPerTick: baselineTick,
+    tickRatio,
+    pageDrawnPerSecond: median(results.pageDrawnPerSecond),
+    baselineDrawnPerSecond: median(results.baselineDrawnPerSecond),
+    results,
+  };
   fs.mkdirSync(outDir, { recursive: true });
   fs.writeFileSync(path.join(outDir, 'map-frame.json'), JSON.stringify(out, null, 2));
-  console.log(`main-thread time per frame, CPU slowed ${CPU_SLOWDOWN}×: map page ${page.toFixed(2)} ms, ` +
-    `maplibre-gl alone ${baseline.toFixed(2)} ms`);
-  console.log(`ratio ${ratio.toFixed(3)} (goal: at most 1.2)`);
+  console.log(`main-thread time, CPU slowed ${CPU_SLOWDOWN}×:`);
+  console.log(`  per drawn frame: map page ${page.toFixed(2)} ms, maplibre-gl alone ${baseline.toFixed(2)} ms, ` +
+    `ratio ${ratio.toFixed(3)} (goal: at most 1.2)`);
+  console.log(`  per tick:        map page ${pageTick.toFixed(2)} ms, maplibre-gl alone ${baselineTick.toFixed(2)} ms, ` +
+    `ratio ${tickRatio.toFixed(3)}`);
+  console.log(`  drawn frames a second: map page ${out.pageDrawnPerSecond.toFixed(1)}, maplibre-gl alone ${out.baselineDrawnPerSecond.toFixed(1)}`);
+  process.exitCode = ratio <= 1.2 ? 0 : 1;
 }
 
 main().catch((e) => {

@@ -1,6 +1,9 @@
 // Per-fix cost of the route progress engine (snapTo + routeProgress) on a
-// 20,000-point route over 2,000 fixes along it, side by side with
-// @turf/nearest-point-on-line on the same route and fixes.
+// 20,000-point route over 2,000 fixes along it, side by side with two
+// baselines on the same route and fixes: @turf/nearest-point-on-line, and
+// cheap-ruler's pointOnLine (the flat-earth snap navigation code commonly
+// uses), given the same metres-along table so that it also yields the
+// distance left.
 //
 //   node bench/route-progress/index.mjs             (turf needs a minute or two)
 //   node bench/route-progress/index.mjs --fixes=200 (a quicker look)
@@ -8,7 +11,7 @@
 // The engine is compiled from drive/progress.ts into bench/output/ with the
 // TypeScript compiler (no bundler), so the code measured is the app's own.
 // Exits 1 when a snap disagrees with turf's by more than 1 m or when our time
-// is above a third of turf's.
+// is above a third of turf's; the ratio to cheap-ruler is printed beside it.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,6 +19,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { lineString, point } from '@turf/helpers';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
+import CheapRuler from 'cheap-ruler';
 import ts from 'typescript';
 
 import { rng } from '../random.mjs';
@@ -126,6 +130,19 @@ const oursMs = time(() => {
   }
 });
 
+// cheap-ruler: the snap, then the metres left from the same table.
+const ruler = new CheapRuler(pts[0].latitude, 'meters');
+const rulerLine = pts.map((p) => [p.longitude, p.latitude]);
+const rulerFixes = fixes.map((f) => [f.longitude, f.latitude]);
+const total = along[along.length - 1];
+const rulerSnaps = rulerFixes.map((f) => ruler.pointOnLine(rulerLine, f));
+const rulerMs = time(() => {
+  for (let k = 0; k < FIXES; k++) {
+    const s = ruler.pointOnLine(rulerLine, rulerFixes[k]);
+    sink += total - (along[s.index] + (along[s.index + 1] - along[s.index]) * s.t);
+  }
+});
+
 console.log('running turf over the same fixes (the slow part)...');
 const turfSnaps = new Array(FIXES);
 const t0 = performance.now();
@@ -146,13 +163,23 @@ for (let k = 0; k < FIXES; k++) {
   }
 }
 
+let rulerWorst = 0;
+for (let k = 0; k < FIXES; k++) {
+  const [lng, lat] = rulerSnaps[k].point;
+  rulerWorst = Math.max(rulerWorst, engine.distanceMeters(ourSnaps[k].point, { latitude: lat, longitude: lng }));
+}
+
 const ratio = oursMs / turfMs;
+const rulerRatio = oursMs / rulerMs;
 const perFix = (ms) => `${((ms * 1000) / FIXES).toFixed(1)} µs/fix`;
-console.log(`route ${POINTS} points, ${FIXES} fixes (ours: median of ${ROUNDS} rounds; turf: one pass)`);
-console.log(`ours (snapTo + routeProgress): ${oursMs.toFixed(1)} ms, ${perFix(oursMs)}`);
-console.log(`turf nearestPointOnLine:       ${turfMs.toFixed(1)} ms, ${perFix(turfMs)}`);
+console.log(`route ${POINTS} points, ${FIXES} fixes (ours and cheap-ruler: median of ${ROUNDS} rounds; turf: one pass)`);
+console.log(`ours (snapTo + routeProgress):        ${oursMs.toFixed(1)} ms, ${perFix(oursMs)}`);
+console.log(`cheap-ruler pointOnLine + metres left: ${rulerMs.toFixed(1)} ms, ${perFix(rulerMs)}`);
+console.log(`turf nearestPointOnLine:              ${turfMs.toFixed(1)} ms, ${perFix(turfMs)}`);
 console.log(`ratio ours / turf: ${ratio.toFixed(3)} (target at most ${TARGET.toFixed(3)})`);
-console.log(`largest disagreement between the snaps: ${worst.toFixed(4)} m (fix ${worstAt}, limit ${AGREE_M} m)`);
+console.log(`ratio ours / cheap-ruler: ${rulerRatio.toFixed(3)}`);
+console.log(`largest disagreement between the snaps: ${worst.toFixed(4)} m with turf (fix ${worstAt}, limit ${AGREE_M} m), ` +
+  `${rulerWorst.toFixed(4)} m with cheap-ruler`);
 if (!Number.isFinite(sink)) console.log('(checksum not finite)');
 
 let ok = true;

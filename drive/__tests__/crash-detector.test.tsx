@@ -77,6 +77,8 @@ test('a crash raises the alarm, vibrates the pattern over and over, and dismiss 
   expect(h.result.current.alarm).toBe(true);
   expect(vibrate).toHaveBeenCalledTimes(1);
   expect(vibrate).toHaveBeenCalledWith(ALARM_VIBRATION, true);
+  // The pattern itself: wait, then three long pulses with pauses between.
+  expect(vibrate.mock.calls[0]![0]).toEqual([0, 700, 400, 700, 400, 700]);
   expect(cancel).not.toHaveBeenCalled();
 
   act(() => h.result.current.dismiss());

@@ -84,6 +84,20 @@ describe('sample series', () => {
       null,
     ],
     [
+      'a jolt, then the shown speed steps down 45 -> 20 -> 4 within the window: alarm at the stop',
+      [[at(0), kmh(45)], [at(1000), g(5)], [at(2500), kmh(20)], [at(4000), kmh(4)]],
+      at(4000),
+    ],
+    [
+      'a pothole expires, so a real crash later in the trip still alarms',
+      [
+        [at(0), kmh(45)], [at(1000), g(1, 1, 4.2)], [at(2000), kmh(40)], [at(9500), kmh(42)],
+        [at(20_000), kmh(44)], [at(21_000), g(5)], [at(22_000), kmh(3)],
+      ],
+      at(22_000),
+    ],
+    ['exactly 8 km/h after a jolt is not standing', [[at(0), kmh(50)], [at(1000), g(5)], [at(2000), kmh(8)]], null],
+    [
       'after the driver dismissed the alarm, quiet until the next impact',
       [[at(0), kmh(45)], [at(1000), g(5)], [at(2000), kmh(3)], [at(2500), 'dismiss'], [at(3000), kmh(0)]],
       at(2000),

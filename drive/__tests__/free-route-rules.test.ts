@@ -13,15 +13,19 @@ import {
   navReducer,
   reportsCycle,
   sosAlert,
+  sosCar,
   speedSample,
   statusPill,
   themeFor,
   trafficCycle,
+  trafficEvery,
+  trafficRadiusKm,
   typingSearchWanted,
   watchOptions,
   type NavEvent,
   type NavState,
 } from '@/drive/free-route-rules';
+import { subState, type CarWithSubscription } from '@/foundation/cars';
 import type { Place, Route } from '@/maps/services';
 
 const place = (name: string, lat = 33.31, lng = 44.36): Place => ({
@@ -145,6 +149,23 @@ describe('the course of a trip', () => {
     expect(s.routes).toEqual([]);
   });
 
+  it('choosing an alternative selects it; a choice past the list keeps the route', () => {
+    const picked = run([{ type: 'picked', place: HOME }]);
+    const fetched = run([{ type: 'routesFetched', serial: picked.serial, routes: [FIRST, SECOND] }], picked);
+    expect(run([{ type: 'routeChosen', index: 1 }], fetched).route).toBe(SECOND);
+    expect(run([{ type: 'routeChosen', index: 1 }, { type: 'routeChosen', index: 0 }], fetched).route).toBe(FIRST);
+    expect(run([{ type: 'routeChosen', index: 2 }], fetched).route).toBe(FIRST);
+  });
+
+  it('the overview toggle toggles, and starting navigation leaves the overview', () => {
+    const picked = run([{ type: 'picked', place: HOME }]);
+    const fetched = run([{ type: 'routesFetched', serial: picked.serial, routes: [FIRST, SECOND] }], picked);
+    const over = run([{ type: 'overviewToggled' }], fetched);
+    expect(over.overview).toBe(true);
+    expect(run([{ type: 'overviewToggled' }], over).overview).toBe(false);
+    expect(run([{ type: 'started' }], over)).toMatchObject({ navigating: true, overview: false });
+  });
+
   it('answerFits needs the same serial, and navigation when asked', () => {
     const { state, serial } = navigatingHome();
     expect(answerFits(state, serial, true)).toBe(true);
@@ -253,6 +274,16 @@ describe('community load cycles restart only on coarse moves', () => {
     expect(trafficCycle({ ...input, ...patch, navigating: false, lowPower: false })).toBeNull();
   });
 
+  it.each([
+    [false, false, 60_000, 5],
+    [true, false, 60_000, 8],
+    [false, true, 120_000, 5],
+    [true, true, 120_000, 8],
+  ])('traffic while navigating %p on low power %p reloads every %p ms over %p km', (navigating, lowPower, every, km) => {
+    expect(trafficEvery(lowPower)).toBe(every);
+    expect(trafficRadiusKm(navigating)).toBe(km);
+  });
+
   it('traffic uses 1/40 degree cells and restarts with navigation and power mode', () => {
     const t = { ...input, navigating: false, lowPower: false };
     const k = trafficCycle(t);
@@ -305,6 +336,35 @@ describe('sosAlert', () => {
     [false, false, ['123'], 'ما وصل طلب الإنقاذ', 'ماكو نت أو اشتراك شغّال.  الإسعاف 122، النجدة 104.'],
   ])('rescue %p sms %p contacts %p', (rescue, sms, contacts, title, text) => {
     expect(sosAlert(rescue, sms, contacts)).toEqual({ title, text });
+  });
+});
+
+describe('sosCar', () => {
+  const DAY = 86_400_000;
+  const car = (id: string, startsInDays: number | null, endsInDays: number | null): CarWithSubscription => ({
+    id,
+    owner_id: 'u1',
+    make: 'تويوتا',
+    model: 'كامري',
+    year: 2019,
+    plate: `بغداد ${id}`,
+    color: 'أبيض',
+    license_no: null,
+    tier: 'B',
+    change_count: 0,
+    created_at: '2026-01-01T00:00:00Z',
+    startsAt: startsInDays === null ? null : new Date(Date.now() + startsInDays * DAY).toISOString(),
+    endsAt: endsInDays === null ? null : new Date(Date.now() + endsInDays * DAY).toISOString(),
+    pending: false,
+    pendingChange: false,
+  });
+  it.each<[string, CarWithSubscription[], { id: string } | null]>([
+    ['no cars', [], null],
+    ['only cars without cover or with cover still waiting', [car('a', null, null), car('b', 2, 32)], null],
+    ['the covered car after an uncovered and a waiting one', [car('a', null, null), car('b', 2, 32), car('c', -3, 27)], { id: 'c' }],
+    ['the first of two covered cars', [car('d', -1, 29), car('e', -5, 25)], { id: 'd' }],
+  ])('%s', (_name, cars, want) => {
+    expect(sosCar(cars, subState)).toEqual(want);
   });
 });
 

@@ -115,7 +115,7 @@ test('a download makes one pack of the dark style, zoom 8 to 14, marked as the a
   const made = mockStore.created[0]!;
   expect(made).toMatchObject({ mapStyle: 'http://tiles.test/styles/dark', minZoom: 8, maxZoom: 14 });
   expect(made.bounds).toEqual(areaBounds(BAGHDAD, 40));
-  expect(made.metadata).toEqual({ kind: OFFLINE_KIND, lat: 33.3, lng: 44.4, km: 40, at: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
+  expect(made.metadata).toEqual({ kind: 'tlm-area', lat: 33.3, lng: 44.4, km: 40, at: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
 
   mockStore.progress!(null, { state: 'active', percentage: 41.6 });
   mockStore.progress!(null, { state: 'complete', percentage: 100 });

@@ -13,7 +13,25 @@ import { DEFAULTS } from '@/foundation/settings';
 test('the switch table holds 17 device settings in three sections, all off by default only where the defaults say', () => {
   const keys = SETTING_SECTIONS.flatMap((s) => s.rows.map((r) => r.key));
   expect(SETTING_SECTIONS.map((s) => s.title)).toEqual(['الخريطة والملاحة', 'الأمان', 'المجتمع والجهاز']);
-  expect(new Set(keys).size).toBe(17);
+  expect(keys).toEqual([
+    'smoothArrow',
+    'driverView',
+    'clearLabels',
+    'autoNight',
+    'voice',
+    'speedAlert',
+    'crash',
+    'crashAlways',
+    'fuel',
+    'reports',
+    'traffic',
+    'shareSpeed',
+    'mapEdits',
+    'offline',
+    'batterySaver',
+    'liteMap',
+    'legacyMap',
+  ]);
   const off = keys.filter((k) => DEFAULTS[k] !== true).sort();
   expect(off).toEqual(['crash', 'crashAlways', 'fuel', 'legacyMap', 'liteMap']);
 });
@@ -41,6 +59,7 @@ test.each([
   [['0770 123-4567', ' 07801234567 '], ['0770 123-4567', '07801234567'], 'أرقام الطوارئ: 0770 123-4567، 07801234567'],
   [['0770123', ''], [], 'ماكو أرقام صحيحة.'],
   [['', '(0770) 12 34 5'], ['(0770) 12 34 5'], 'أرقام الطوارئ: (0770) 12 34 5'],
+  [['123-4567', '1234 5678'], ['1234 5678'], 'أرقام الطوارئ: 1234 5678'],
 ])('emergency fields %j keep %j', (fields, kept, line) => {
   expect(keptContacts(fields)).toEqual(kept);
   expect(contactsLine(kept)).toBe(line);

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
+import { SETTING_SECTIONS } from '@/drive/settings-rules';
 import { renderApp, stub } from '@/foundation/__tests__/app-router';
 import { SETTINGS_KEY } from '@/foundation/settings';
 import SettingsScreen from '@/screens/settings';
@@ -127,6 +128,21 @@ test.each([
     await screen.findByText('screen start');
   } else {
     expect(screen.getByText('الإعدادات والميزات')).toBeTruthy();
+  }
+});
+
+test('every switch of the table is drawn, in its order, and each writes its own key', async () => {
+  await open();
+  const rows = SETTING_SECTIONS.flatMap((s) => s.rows);
+  const drawn = screen.getAllByRole('switch');
+  expect(drawn.map((sw) => sw.props.accessibilityLabel)).toEqual(rows.map((r) => r.label));
+  expect(drawn).toHaveLength(17);
+  const stored = async () => JSON.parse((await AsyncStorage.getItem(SETTINGS_KEY)) ?? '{}') as Record<string, unknown>;
+  for (const key of ['voice', 'legacyMap'] as const) {
+    const row = rows.find((r) => r.key === key)!;
+    const before = screen.getByLabelText(row.label).props.value as boolean;
+    fireEvent(screen.getByLabelText(row.label), 'valueChange', !before);
+    await waitFor(async () => expect((await stored())[key]).toBe(!before));
   }
 });
 

@@ -112,7 +112,12 @@ describe('loaded settings', () => {
     ['crane_trip_fee_iqd', 0, () => c.CRANE_TRIP_FEE_IQD, 0],
     ['crane_trip_fee_iqd', -1, () => c.CRANE_TRIP_FEE_IQD, 2000],
     ['crane_min_wallet_iqd', 0, () => c.CRANE_MIN_WALLET_IQD, 0],
+    ['crane_rate_1', 0, () => c.CRANE_BANDS[0]?.perKm, 4000],
     ['crane_rate_2', 0, () => c.CRANE_BANDS[1]?.perKm, 2000],
+    ['crane_rate_3', 0, () => c.CRANE_BANDS[2]?.perKm, 800],
+    ['crane_rate_4', 0, () => c.CRANE_BANDS[3]?.perKm, 750],
+    ['crane_long_rate', 0, () => c.CRANE_LONG.perKm, 800],
+    ['crane_long_rate', 1, () => c.CRANE_LONG.perKm, 1],
     ['crane_rate_2', 2500, () => c.CRANE_BANDS[1]?.perKm, 2500],
     ['crane_rate_4', Infinity, () => c.CRANE_BANDS[3]?.perKm, 750],
     ['crane_long_km', 0, () => c.CRANE_LONG.fromKm, 50],
@@ -120,6 +125,12 @@ describe('loaded settings', () => {
   ])('%s = %d', (key, value, read, expected) => {
     c.applyCraneSettings({ [key]: value });
     expect(read()).toBe(expected);
+  });
+
+  test('rates of 0 from the settings leave every trip priced, a long one included', () => {
+    c.applyCraneSettings({ crane_rate_1: 0, crane_rate_2: 0, crane_rate_3: 0, crane_rate_4: 0, crane_long_rate: 0 });
+    expect([10, 30, 70, 200].map((km) => c.cranePrice(km) > 0)).toEqual([true, true, true, true]);
+    expect(c.cranePrice(200)).toBe(200 * 800);
   });
 
   test('band limits stay fixed when the rates change', () => {

@@ -186,6 +186,17 @@ describe('what a load sets', () => {
     expect(catalogue.PAY_RECEIVER).toBe('');
   });
 
+  test('the receiver is kept when other rows follow it', async () => {
+    fake.answers.settings = {
+      data: [row('pay_receiver', null, 'سوبر كي 07801234567'), row('crane_fee_percent', 7), row('car_change_fee_iqd', 4000)],
+      error: null,
+    };
+    await pricing.loadPricing();
+    expect(catalogue.PAY_RECEIVER).toBe('سوبر كي 07801234567');
+    expect(crane.CRANE_FEE_PERCENT).toBe(7);
+    expect(catalogue.CAR_CHANGE_FEE_IQD).toBe(4000);
+  });
+
   test('a later load overrides an earlier one and keeps what it does not name', async () => {
     fake.answers.settings = { data: [row('crane_fee_percent', 0), row('crane_trip_fee_iqd', 2500)], error: null };
     await pricing.loadPricing();
@@ -218,6 +229,18 @@ describe('usePricing', () => {
       await pricing.loadPricing(true);
     });
     expect(a.result.current).toBe(2);
+    expect(b.result.current).toBe(1);
+  });
+
+  test('a screen opened four minutes after the last load reads nothing again', async () => {
+    const { renderHook, act } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const a = renderHook(() => pricing.usePricing());
+    await act(flush);
+    expect(a.result.current).toBe(1);
+    clock += 240_000;
+    const b = renderHook(() => pricing.usePricing());
+    await act(flush);
+    expect(fake.reads).toHaveLength(2);
     expect(b.result.current).toBe(1);
   });
 

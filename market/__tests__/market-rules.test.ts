@@ -28,6 +28,7 @@ describe('shownListings', () => {
   test("own listings in every status come first; others' only while published", () => {
     const rows = [
       listing({ id: 'o-active', status: 'active' }),
+      listing({ id: 'm-active', user_id: ME, status: 'active' }),
       listing({ id: 'm-review', user_id: ME, status: 'review' }),
       listing({ id: 'o-review', status: 'review' }),
       listing({ id: 'o-sold', status: 'sold' }),
@@ -36,7 +37,9 @@ describe('shownListings', () => {
       listing({ id: 'm-sold', user_id: ME, status: 'sold' }),
       listing({ id: 'o-active-2', status: 'active' }),
     ];
+    // The own published listing shows once, among the own ones.
     expect(shownListings(rows, ME).map((l) => l.id)).toEqual([
+      'm-active',
       'm-review',
       'm-rejected',
       'm-sold',
@@ -126,6 +129,9 @@ describe('the new-listing form', () => {
     ['a price of 100,000', { price: '100000' }, 1, null],
     ['an empty price', { price: '' }, 1, 'السعر مو صحيح'],
     ['a phone of 9 digits', { phone: '077 012 345' }, 1, 'رقم الموبايل ناقص'],
+    ['a phone of 10 digits as the profile keeps it', { phone: '7701234567' }, 1, null],
+    ['a make of two letters', { make: ' تو ' }, 1, null],
+    ['a model of one character', { model: ' X ' }, 1, null],
     ['no photo', {}, 0, 'ضيف صورة وحدة على الأقل'],
     ['the first failing check wins', { make: '', price: '' }, 0, 'معلومات السيارة ناقصة'],
   ])('%s', (_, change, photos, title) => {

@@ -96,6 +96,29 @@ test('a stored tier below the minimum is raised when an edit opens; a missing li
   expect(d).toEqual({ make: 'مرسيدس', model: 'C200', year: '', color: 'أسود', plate: 'بغداد 1', license: '', tier: 'A' });
 });
 
+test('a stored tier C of a cheap make opens as C, with the stored year', () => {
+  const d = run([
+    {
+      type: 'carLoaded',
+      car: { make: 'سايبا', model: 'صبا', year: 2014, color: 'أبيض', plate: 'بغداد 2', license_no: '123', tier: 'C' },
+    },
+  ]);
+  expect(d).toEqual({ make: 'سايبا', model: 'صبا', year: '2014', color: 'أبيض', plate: 'بغداد 2', license: '123', tier: 'C' });
+});
+
+test('the new-car form starts empty in tier B, and every typed or chosen field is captured', () => {
+  expect(EMPTY_DRAFT).toEqual({ make: null, model: '', year: '', color: null, plate: '', license: '', tier: 'B' });
+  const d = run([
+    { type: 'makeChosen', make: 'سايبا' },
+    { type: 'modelTyped', text: 'صبا' },
+    { type: 'yearTyped', text: '2011' },
+    { type: 'colorChosen', color: 'أحمر' },
+    { type: 'plateTyped', text: 'بصرة 7' },
+    { type: 'licenseTyped', text: '9876' },
+  ]);
+  expect(d).toEqual({ make: 'سايبا', model: 'صبا', year: '2011', color: 'أحمر', plate: 'بصرة 7', license: '9876', tier: 'C' });
+});
+
 test.each([
   ['C', 'اخترناها حسب نوع سيارتك، وتگدر تغيرها.'],
   ['B', 'سيارتك لازم تكون بفئة B أو أعلى. السيارات الغالية ما تنسجل بفئة أقل.'],
@@ -105,7 +128,7 @@ test.each([
 });
 
 test('the mode, the save button and the fee note follow the number of edits', () => {
-  expect([null, { change_count: 0 }, { change_count: 2 }].map(formMode)).toEqual(['new', 'free', 'fee']);
+  expect([null, { change_count: 0 }, { change_count: 1 }, { change_count: 2 }].map(formMode)).toEqual(['new', 'free', 'fee', 'fee']);
   expect(saveLabel('new')).toBe('احفظ وكمّل للاشتراك');
   expect(saveLabel('free')).toBe('احفظ التعديل');
   expect(saveLabel('fee')).toBe('عدّل وادفع 3,000 د.ع');

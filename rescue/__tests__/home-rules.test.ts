@@ -5,10 +5,19 @@ import {
   sectionFor,
   SECTIONS,
   shownIndex,
+  STATE_CHIP,
   tileLabel,
   tileTarget,
   HOME_TILES,
 } from '@/rescue/home-rules';
+
+test('the chip of each cover state', () => {
+  expect(STATE_CHIP).toEqual({
+    active: { label: 'اشتراكك شغّال', tone: 'green' },
+    waiting: { label: 'قرب يتفعّل', tone: 'amber' },
+    none: { label: 'بلا اشتراك', tone: 'amber' },
+  });
+});
 
 test.each([
   [5, null, 'صباح الخير'],

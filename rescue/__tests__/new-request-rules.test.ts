@@ -92,6 +92,7 @@ test.each<[string, Partial<GateInput>, ReturnType<typeof sendGate>]>([
   ['a tow is never gated by cover, but needs its drop-off', { service: 'tow', sub: 'none' }, { kind: 'no_destination' }],
   ['a tow with a drop-off but no trip yet', { service: 'tow', sub: 'none', destination: place }, { kind: 'no_destination' }],
   ['a tow with both', { service: 'tow', sub: 'none', destination: place, trip }, null],
+  ['a tow for a car whose cover starts later is not held back', { service: 'tow', sub: 'waiting', startsAt: soon(), destination: place, trip }, null],
 ])('the send gate: %s', (_n, input, gate) => {
   expect(sendGate({ ...ok, ...input })).toEqual(gate);
 });
@@ -101,6 +102,7 @@ test.each<[string, 'none' | 'waiting' | 'active', string, string | null]>([
   ['sos', 'waiting', soon(), 'اشتراك هاي السيارة يتفعّل بعد 6 ساعة.'],
   ['sos', 'active', '', null],
   ['tow', 'none', '', null],
+  ['tow', 'waiting', soon(), null],
 ])('the banner for %s with cover %s', (service, sub, startsAt, text) => {
   expect(bannerText(service, sub, startsAt || null)).toBe(text);
 });

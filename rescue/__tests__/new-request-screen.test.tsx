@@ -29,6 +29,7 @@ const mockDb = {
   insertAnswers: [] as Answer[],
   rpc: [] as [string, unknown][],
   uploads: [] as string[],
+  insertHeld: null as Promise<void> | null,
 };
 
 jest.mock('@/foundation/supabase', () => {
@@ -56,6 +57,7 @@ jest.mock('@/foundation/supabase', () => {
         const settle = async (): Promise<Answer> => {
           if (!inserted) return answer(table);
           mockDb.inserts.push(inserted);
+          if (mockDb.insertHeld) await mockDb.insertHeld;
           return mockDb.insertAnswers.shift() ?? { data: { id: 'req-1' }, error: null };
         };
         q.single = settle;
@@ -156,6 +158,7 @@ beforeEach(async () => {
   mockDb.insertAnswers = [];
   mockDb.rpc = [];
   mockDb.uploads = [];
+  mockDb.insertHeld = null;
   mockMaps.length = 0;
   loc.requestForegroundPermissionsAsync.mockReset().mockResolvedValue({ granted: true } as never);
   loc.getCurrentPositionAsync.mockReset().mockResolvedValue({ coords: HERE } as never);
@@ -436,9 +439,12 @@ describe('the tow drop-off', () => {
     expect(screen.getByRole('tab', { name: 'كراجات قريبة' })).toBeTruthy();
   });
 
-  test('a backend without the drop-off columns gets the request again with them in the note', async () => {
+  test.each([
+    ['PGRST204', "Could not find the 'dest_lat' column", 400],
+    ['42703', 'column "dest_lat" of relation "requests" does not exist', 400],
+  ])('a backend without the drop-off columns (%s) gets the request again with them in the note', async (code, message, status) => {
     services.nearbyPlaces.mockResolvedValue([nearby(1)]);
-    mockDb.insertAnswers = [{ data: null, error: { code: 'PGRST204', message: "Could not find the 'dest_lat' column" }, status: 400 }];
+    mockDb.insertAnswers = [{ data: null, error: { code, message }, status }];
     const r = start('/request?service=tow');
     fireEvent.press(await screen.findByRole('button', { name: 'كراج 1، يبعد 0.3 كم' }));
     await screen.findByText('أجرة الكرين');
@@ -474,6 +480,39 @@ describe('sending', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/track/req-1'));
     expect(mockDb.uploads).toEqual(['req-1/problem.jpg']);
     expect(mockDb.rpc).toContainEqual(['set_problem_photo', { req: 'req-1', p_path: 'req-1/problem.jpg' }]);
+  });
+
+  test('"شيل الصورة" takes the photo off again: nothing is uploaded', async () => {
+    mockDb.subs = covered();
+    const r = start('/request');
+    await screen.findByText('شارع 52، الكرادة، بغداد');
+    fireEvent.press(screen.getByRole('button', { name: 'ضيف صورة للعطل' }));
+    await act(async () => lastAlert()[2]![1]!.onPress!());
+    expect(await screen.findByLabelText('صورة العطل')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'شيل الصورة' }));
+    expect(screen.queryByLabelText('صورة العطل')).toBeNull();
+    expect(screen.getByRole('button', { name: 'ضيف صورة للعطل' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تلمورا هسه' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/track/req-1'));
+    expect(mockDb.uploads).toEqual([]);
+    expect(mockDb.rpc.map(([name]) => name)).not.toContain('set_problem_photo');
+  });
+
+  test('the send button is busy while the request is on its way, and a second tap sends nothing', async () => {
+    mockDb.subs = covered();
+    let release = () => undefined as void;
+    mockDb.insertHeld = new Promise<void>((done) => (release = done));
+    const r = start('/request');
+    await screen.findByText('شارع 52، الكرادة، بغداد');
+    const send = () => screen.getByRole('button', { name: 'تلمورا هسه' });
+    expect(send().props.accessibilityState.busy).toBeFalsy();
+    fireEvent.press(send());
+    await waitFor(() => expect(mockDb.inserts).toHaveLength(1));
+    expect(send().props.accessibilityState.busy).toBe(true);
+    fireEvent.press(send());
+    await act(async () => release());
+    await waitFor(() => expect(r.getPathname()).toBe('/track/req-1'));
+    expect(mockDb.inserts).toHaveLength(1);
   });
 
   test('a refused insert while online: the retry text of a covered service, the form kept', async () => {

@@ -14,6 +14,7 @@ test.each([
   ['a fifth of a day left', { startsAt: at(-29 * DAY), endsAt: at(DAY / 5), pending: false }, 'شغّال · باقي 1 يوم', 'green'],
   ['no cover, a payment waiting', { startsAt: null, endsAt: null, pending: true }, 'يتفعّل قريب', 'amber'],
   ['no cover', { startsAt: null, endsAt: null, pending: false }, 'ماكو اشتراك', 'amber'],
+  ['an ended cover, its start long past', { startsAt: at(-40 * DAY), endsAt: null, pending: false }, 'ماكو اشتراك', 'amber'],
 ])('%s', (_name, car, headline, tone) => {
   expect(stateBox(car)).toMatchObject({ headline, tone });
 });

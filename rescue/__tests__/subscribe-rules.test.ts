@@ -65,6 +65,7 @@ test.each<[string, SubscribeEvent[], Partial<SubscribeState>]>([
   ['a request running', [{ type: 'requestStarted' }], { manualBusy: true, done: null }],
   ['a refused request keeps the form', [{ type: 'requestStarted' }, { type: 'requestRefused' }], { manualBusy: false, done: null }],
   ['a sent request', [{ type: 'requestStarted' }, sent], { manualBusy: false, done: { kind: 'sent', price: 15000, yearly: false } }],
+  ['a card payment running', [{ type: 'cardStarted' }], { cardBusy: true, manualBusy: false, done: null }],
   ['a card payment that did not end paid', [{ type: 'cardStarted' }, { type: 'cardEnded' }], { cardBusy: false, done: null }],
   ['a paid card', [{ type: 'cardStarted' }, paid], { cardBusy: false, done: { kind: 'paid', price: 150000, yearly: true } }],
   ['the paid view outranks the sent one', [sent, paid], { done: { kind: 'paid', price: 150000, yearly: true } }],

@@ -127,3 +127,30 @@ test('a card payment: a failed one alerts and keeps the form, a paid one shows t
   expect(await screen.findByText('تم الدفع وتفعّل اشتراكك')).toBeTruthy();
   expect(screen.getByText('اندفع 15,000 د.ع، واشتراك سيارتك شغّال شهر كامل من هسه.')).toBeTruthy();
 });
+
+test('while the card page is open the card button is busy and a second tap opens no second payment', async () => {
+  await open('/subscribe?car=c1', { sub_yearly_months: 12, pay_gateway_on: 1 });
+  const browser = jest.requireMock('expo-web-browser') as { openAuthSessionAsync: jest.Mock };
+  let close = () => undefined as void;
+  browser.openAuthSessionAsync.mockClear();
+  browser.openAuthSessionAsync.mockImplementationOnce(
+    () => new Promise((done) => (close = () => done({ type: 'success', url: 'x' }))),
+  );
+  fakeDb.invokeAnswers = [
+    { data: { url: 'https://pay.example/3', payment: 'p3' }, error: null },
+    { data: { status: 'paid' }, error: null },
+  ];
+  const card = () => screen.getByRole('button', { name: 'ادفع بالبطاقة 15,000 د.ع' });
+  await act(async () => {
+    fireEvent.press(card());
+  });
+  await waitFor(() => expect(browser.openAuthSessionAsync).toHaveBeenCalledTimes(1));
+  expect(card().props.accessibilityState.busy).toBe(true);
+  await act(async () => {
+    fireEvent.press(card());
+  });
+  expect(fakeDb.invokes).toHaveLength(1);
+  await act(async () => close());
+  expect(await screen.findByText('تم الدفع وتفعّل اشتراكك')).toBeTruthy();
+  expect(browser.openAuthSessionAsync).toHaveBeenCalledTimes(1);
+});

@@ -74,7 +74,27 @@ jest.mock('@/foundation/supabase', () => {
   };
 });
 
-jest.mock('@/maps/map-box', () => ({ MapBox: () => null }));
+const mockMaps: { mover: unknown }[] = [];
+jest.mock('@/maps/map-box', () => ({
+  MapBox: (props: { mover: unknown }) => {
+    mockMaps.push(props);
+    return null;
+  },
+}));
+// The routing service (the network): a straight two-point route when asked.
+jest.mock('@/maps/services', () => ({
+  ...jest.requireActual('@/maps/services'),
+  tomtomReady: true,
+  getRoute: jest.fn(async (from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }) => ({
+    points: [from, to],
+    meters: 1500,
+    seconds: 240,
+    delaySeconds: 0,
+    steps: [],
+    src: 'tt',
+    via: '',
+  })),
+}));
 const mockSay = jest.fn();
 jest.mock('@/drive/voice', () => ({ say: (...a: unknown[]) => mockSay(...a) }));
 
@@ -133,6 +153,7 @@ beforeEach(async () => {
   mockDb.rpc.mockReset();
   mockDb.rpc.mockImplementation(async () => ({ data: null, error: null }));
   mockSay.mockClear();
+  mockMaps.length = 0;
 });
 
 const openChat = () =>
@@ -249,6 +270,40 @@ describe('Track', () => {
     expect(screen.getByRole('button', { name: 'راسل الفزّاع' })).toBeTruthy();
     // The counter's channel is open on the request's messages.
     await waitFor(() => expect(mockDb.channels.some((c) => c.name === `unread-${REQ}` && !c.removed)).toBe(true));
+  });
+
+  test.each([
+    ['a mechanic on the way', 'tire', 'mechanic', 'accepted', { position: { latitude: 33.31, longitude: 44.41 }, bearing: 90, kind: 'car' }],
+    ['a tow truck that has arrived', 'tow', 'tow', 'arrived', { position: { latitude: 33.31, longitude: 44.41 }, bearing: 90, kind: 'truck' }],
+    ['a finished job', 'tire', 'mechanic', 'done', null],
+  ])('the vehicle of %s', async (_n, service, kind, status, mover) => {
+    mockDb.tables.requests = [request({ service, status })];
+    mockDb.tables.workers = [
+      { id: 'wrk', kind, truck_model: null, truck_plate: null, lat: 33.31, lng: 44.41, speed: 4, heading: 90, updated_at: new Date().toISOString() },
+    ];
+    openTrack();
+    await screen.findByText('أبو علي');
+    await waitFor(() => expect(mockMaps.at(-1)?.mover).toEqual(mover));
+  });
+
+  test.each([
+    ['55 s', 55_000, 'ماشي بالطريق لك'],
+    ['65 s', 65_000, 'إشارة الفزّاع ضعيفة، آخر موقع قبل 1 دقيقة'],
+  ])('a worker position %s old under the time left', async (_n, ago, line) => {
+    mockDb.tables.workers = [
+      { id: 'wrk', kind: 'mechanic', truck_model: null, truck_plate: null, lat: 33.31, lng: 44.41, speed: 4, heading: 90, updated_at: new Date(Date.now() - ago).toISOString() },
+    ];
+    openTrack();
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  test('a done request offers only the way home', async () => {
+    mockDb.tables.requests = [request({ status: 'done' })];
+    openTrack();
+    expect(await screen.findByText('خلصت الفزعة، بالسلامة')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'رجوع للرئيسية' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'ألغي الطلب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'اطلب فزعة مرة ثانية' })).toBeNull();
   });
 
   test('a cancelled request offers to ask again with the same service and car, and back home', async () => {

@@ -4,13 +4,17 @@ import type { RequestRow } from '../requests';
 import {
   announcement,
   barPercent,
+  cancelQuestion,
   remainingAlongRoute,
   routeCell,
   searchedText,
   showSearchHelp,
   signalLine,
+  stepIndex,
+  timeLeftText,
   towDropOff,
   trackTitle,
+  TRACK_STEPS,
   verifiedLine,
   workerKindLine,
   workerPlate,
@@ -54,7 +58,9 @@ const worker = (over: Partial<WorkerRow> = {}): WorkerRow => ({
 test.each([
   ['tire', 'searching', 'دندوّرلك على أقرب فزّاع'],
   ['tow', 'searching', 'دندوّرلك على أقرب كرين'],
+  ['tow', 'accepted', 'الكرين جايك بالطريق'],
   ['tow', 'arrived', 'الكرين وصل، دتنحمّل السيارة'],
+  ['tow', 'done', 'وصلت سيارتك، بالسلامة'],
   ['battery', 'done', 'خلصت الفزعة، بالسلامة'],
   ['tow', 'cancelled', 'انلغى الطلب'],
   ['tire', 'lost', ''],
@@ -85,6 +91,32 @@ test.each([
   [200, 10, 'إشارة الفزّاع ضعيفة، آخر موقع قبل 3 دقيقة', true],
 ])('a signal %s s old at %s m/s', (age, speed, text, weak) => {
   expect(signalLine(age, speed)).toEqual({ text, weak });
+});
+
+test.each([
+  ['searching', 0, 'نوقف التدوير على فزّاع.'],
+  ['accepted', 1, 'الفزّاع بالطريق لك هسه.'],
+  ['arrived', 2, 'نوقف التدوير على فزّاع.'],
+  ['done', 3, 'نوقف التدوير على فزّاع.'],
+  ['cancelled', -1, 'نوقف التدوير على فزّاع.'],
+])('while %s the step is %d and cancelling asks "%s"', (status, index, question) => {
+  expect(TRACK_STEPS.map((s) => [s.status, s.label])).toEqual([
+    ['searching', 'ندوّر'],
+    ['accepted', 'بالطريق'],
+    ['arrived', 'وصل'],
+    ['done', 'خلصت'],
+  ]);
+  expect(stepIndex(status)).toBe(index);
+  expect(cancelQuestion(status)).toBe(question);
+});
+
+test.each([
+  [0, 'أقل من دقيقة'],
+  [59.9, 'أقل من دقيقة'],
+  [60, '1 min'],
+  [600, '10 min'],
+])('%s s left reads %s', (sec, text) => {
+  expect(timeLeftText(sec, (s) => `${Math.round(s / 60)} min`)).toBe(text);
 });
 
 test('the bar never draws below 4 %', () => {
@@ -118,6 +150,31 @@ describe('remainingAlongRoute', () => {
     expect(r.seconds).toBeCloseTo(seconds, 6);
     expect(r.meters).toBeCloseTo(meters, 6);
     expect(r.progress).toBeCloseTo(progress, 6);
+  });
+
+  // An east-west road at latitude 33, a quarter degree between points.
+  const eastWest: Route = {
+    ...route,
+    points: [44, 44.25, 44.5, 44.75, 45].map((longitude) => ({ latitude: 33, longitude })),
+  };
+  test.each([
+    ['halfway along', { latitude: 33.001, longitude: 44.5 }, 0.5],
+    ['exactly between two points, which counts the first', { latitude: 33, longitude: 44.125 }, 0],
+    ['exactly between the second and the third', { latitude: 33, longitude: 44.375 }, 0.25],
+  ])('an east-west road: %s', (_n, at, progress) => {
+    expect(remainingAlongRoute(eastWest, at)!.progress).toBeCloseTo(progress, 6);
+  });
+
+  test('east-west metres shrink with the latitude: 0.012 degrees east then 0.01 north at 33 are about even', () => {
+    const bent: Route = {
+      ...route,
+      points: [
+        { latitude: 33, longitude: 44 },
+        { latitude: 33, longitude: 44.012 },
+        { latitude: 33.01, longitude: 44.012 },
+      ],
+    };
+    expect(Math.abs(remainingAlongRoute(bent, bent.points[1]!)!.progress - 0.5)).toBeLessThan(0.01);
   });
 
   test('none without a route, a position or two points', () => {

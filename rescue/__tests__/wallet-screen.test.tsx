@@ -17,13 +17,21 @@ const mockDb = {
   topup: { data: null, error: null } as Answer,
   calls: [] as { fn: string; args: unknown }[],
   reads: 0,
+  queries: [] as { table: string; chain: unknown[][] }[],
 };
 
 jest.mock('@/foundation/supabase', () => {
   const session = { user: { id: 'w1', email: 'w1@example.iq' }, access_token: 't' };
   const query = (table: string) => {
     const b: Record<string, unknown> = {};
-    for (const m of ['select', 'eq', 'order', 'limit', 'maybeSingle', 'single']) b[m] = () => b;
+    const read = { table, chain: [] as unknown[][] };
+    mockDb.queries.push(read);
+    for (const m of ['select', 'eq', 'order', 'limit', 'maybeSingle', 'single']) {
+      b[m] = (...args: unknown[]) => {
+        read.chain.push([m, ...args]);
+        return b;
+      };
+    }
     b.then = (ok: (a: Answer) => unknown) => {
       if (table === 'workers') mockDb.reads++;
       const a =
@@ -70,6 +78,7 @@ beforeEach(() => {
     topup: { data: null, error: null },
     calls: [],
     reads: 0,
+    queries: [],
   });
   alerts.length = 0;
   jest.spyOn(Alert, 'alert').mockImplementation((t, b) => void alerts.push([t, b]));
@@ -88,6 +97,30 @@ test('a failed balance read shows its line and 0, with the movements of their ow
   expect(screen.getByText('لازم يكون بالمحفظة 5,000 د.ع على الأقل حتى تگدر تقبل طلبات الكرين.')).toBeTruthy();
   expect(screen.getByText('عمولة رحلة')).toBeTruthy();
   expect(screen.getByText('\u2212600 د.ع')).toBeTruthy();
+});
+
+test('a good read asks for the newest 20 movements and the pending top-up, and shows no failure line', async () => {
+  mockDb.pending = { data: [{ amount_iqd: 10000 }], error: null };
+  mockDb.moves = { data: [{ id: 'm1', amount_iqd: 5000, kind: 'topup', created_at: '2026-12-01T10:00:00Z' }], error: null };
+  open();
+  await screen.findByText('12,000 د.ع');
+  expect(screen.getByText('عندك طلب شحن 10,000 د.ع ينتظر تأكيد الدفع.')).toBeTruthy();
+  expect(screen.queryByText(/ما گدرنا/)).toBeNull();
+  const chains = (table: string) => mockDb.queries.filter((q) => q.table === table).map((q) => q.chain);
+  expect(chains('workers')[0]).toEqual([['select', 'wallet_iqd'], ['eq', 'id', 'w1'], ['maybeSingle']]);
+  expect(chains('payments')[0]).toEqual([
+    ['select', 'amount_iqd'],
+    ['eq', 'user_id', 'w1'],
+    ['eq', 'kind', 'wallet_topup'],
+    ['eq', 'status', 'pending'],
+    ['limit', 1],
+  ]);
+  expect(chains('wallet_tx')[0]).toEqual([
+    ['select', 'id, amount_iqd, kind, created_at'],
+    ['eq', 'worker_id', 'w1'],
+    ['order', 'created_at', { ascending: false }],
+    ['limit', 20],
+  ]);
 });
 
 test('with the gateway off, the manual top-up of the chosen amount is the primary button and shows as pending after', async () => {

@@ -69,6 +69,8 @@ describe('a support message', () => {
 describe('a history row', () => {
   test.each([
     ['searching', 'دندوّر على فزّاع', C.greenDark],
+    ['accepted', 'الفزّاع بالطريق', C.greenDark],
+    ['arrived', 'الفزّاع وصل', C.greenDark],
     ['done', 'خلصت', C.muted],
     ['cancelled', 'ملغي', C.danger],
     ['expired', 'expired', C.muted],

@@ -1,4 +1,13 @@
-import { checkApplication, digitsOnly, startKind, startSkills, toggleSkill, type Application } from '@/rescue/worker-join-rules';
+import {
+  checkApplication,
+  digitsOnly,
+  PAYOUT_METHODS,
+  startKind,
+  startSkills,
+  toggleSkill,
+  WORKER_KINDS,
+  type Application,
+} from '@/rescue/worker-join-rules';
 
 const mechanic: Application = {
   kind: 'mechanic',
@@ -35,6 +44,17 @@ describe('the application checks, in order', () => {
   test('the account is sent as its digits', () => {
     expect(digitsOnly(' 0770-123 4568 ')).toBe('07701234568');
   });
+});
+
+test('the kinds and payout methods are sent by the ids the backend knows', () => {
+  expect(WORKER_KINDS.map((k) => [k.id, k.label])).toEqual([
+    ['mechanic', 'فيتر جوال'],
+    ['tow', 'أبو كرين'],
+  ]);
+  expect(PAYOUT_METHODS.map((m) => [m.id, m.label])).toEqual([
+    ['qi', 'كي كارد / ماستر'],
+    ['zaincash', 'زين كاش'],
+  ]);
 });
 
 describe('kind and skills', () => {

@@ -35,8 +35,11 @@ describe('a fix becomes a position upload', () => {
     ['speed -1 uploads null', { latitude: 33, longitude: 44, speed: -1, heading: 90 }, { speed: null }],
     ['no speed counts as standing', { latitude: 33, longitude: 44, speed: null, heading: 90 }, { speed: null }],
     ['NaN speed is none', { latitude: 33, longitude: 44, speed: NaN, heading: 90 }, { speed: null }],
+    ['moving with a null heading: no heading key', { latitude: 33, longitude: 44, speed: 5, heading: null }, { speed: 5 }],
+    ['moving without a heading: no heading key', { latitude: 33, longitude: 44, speed: 5 }, { speed: 5 }],
   ])('%s', (_, fix, want) => {
-    expect(positionUpdate(fix, NOW)).toEqual({ lat: 33, lng: 44, updated_at: '2026-12-30T10:00:00.000Z', ...want });
+    // Strict: a heading key holding undefined or null would still reach the row.
+    expect(positionUpdate(fix, NOW)).toStrictEqual({ lat: 33, lng: 44, updated_at: '2026-12-30T10:00:00.000Z', ...want });
   });
 
   test.each([
@@ -102,6 +105,16 @@ describe('nearby requests', () => {
   test('no trip, no fare and no address leave those parts out', () => {
     const t = nearbyTexts(req('a', { address: null, dest_address: 'كراج', trip_km: 0, price_iqd: 0 }));
     expect([t.address, t.dest, t.fare]).toEqual(['', 'تنودّى إلى: كراج', null]);
+  });
+
+  test('a request of another service, without a drop-off, has no drop-off line', () => {
+    expect(nearbyTexts(req('a', { service: 'battery' }))).toEqual({
+      distance: 'يبعد عنك 1.0 كم',
+      service: 'بطارية',
+      address: 'الكرادة',
+      dest: null,
+      fare: null,
+    });
   });
 
   test('declined requests get no card and the order of the answer stays', () => {

@@ -1,5 +1,13 @@
+import { AppState } from 'react-native';
+
 import type { Fix, NearbyRequest } from '@/rescue/worker-rules';
-import { runWatchAndPoll } from '@/rescue/worker-watch';
+import { alarmNewRequests, runWatchAndPoll } from '@/rescue/worker-watch';
+
+// The notification and vibration wrappers of the device libraries.
+jest.mock('@/foundation/push', () => ({ localNotify: jest.fn(async () => undefined) }));
+jest.mock('@/foundation/haptics', () => ({ vibrateOnce: jest.fn() }));
+const { localNotify } = jest.requireMock('@/foundation/push') as { localNotify: jest.Mock };
+const { vibrateOnce } = jest.requireMock('@/foundation/haptics') as { vibrateOnce: jest.Mock };
 
 const row = (id: string): NearbyRequest => ({
   id,
@@ -175,4 +183,24 @@ test('an answer that comes after the stop is dropped and leaves the seen list al
   expect(p.parts.polled).not.toHaveBeenCalled();
   expect(p.parts.alarm).not.toHaveBeenCalled();
   expect([...seen.current]).toEqual(['old']);
+});
+
+describe('the new-request alarm', () => {
+  const state = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  afterEach(() => {
+    if (state) Object.defineProperty(AppState, 'currentState', state);
+    localNotify.mockClear();
+    vibrateOnce.mockClear();
+  });
+  const inState = (s: string) => Object.defineProperty(AppState, 'currentState', { value: s, configurable: true });
+
+  test.each([
+    ['background', true],
+    ['active', false],
+  ])('in the %s: one vibration, a notification only when not in front', (appState, notified) => {
+    inState(appState);
+    alarmNewRequests([{ ...row('a'), service: 'battery', distance_km: 2.26 }, row('b')]);
+    expect(vibrateOnce.mock.calls).toEqual([[600]]);
+    expect(localNotify.mock.calls).toEqual(notified ? [['طلب فزعة جديد', 'بطارية · يبعد 2.3 كم', { type: 'new_request' }, true]] : []);
+  });
 });
