@@ -158,6 +158,6 @@ describe('Lanes', () => {
     // edge; the row is laid out left to right on its own.
     expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row', direction: 'ltr' });
     const boxes = React.Children.toArray(row.props.children) as React.ReactElement<{ style: object }>[];
-    expect(boxes.map((b) => StyleSheet.flatten(b.props.style).backgroundColor)).toEqual([C.amber, C.card2, C.card2]);
+    expect(boxes.map((b) => (StyleSheet.flatten(b.props.style) as { backgroundColor?: string }).backgroundColor)).toEqual([C.amber, C.card2, C.card2]);
   });
 });

@@ -9,8 +9,7 @@ import React from 'react';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { formatIQD } from '@/foundation/catalogue';
-import { billableKm, cranePrice } from '@/foundation/crane';
-import { distanceMeters } from '@/foundation/geo';
+import { billableKm, cranePrice, straightKm } from '@/foundation/crane';
 import { SETTINGS_KEY } from '@/foundation/settings';
 import type { MapBoxProps } from '@/maps/map-box-props';
 import * as Services from '@/maps/services';
@@ -412,7 +411,7 @@ describe('the tow drop-off', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'كراج 1، يبعد 0.3 كم' }));
     const est = /^مسافة المشوار (\d+) كم \(تقريبية\)$/;
     const line = await screen.findByText(est);
-    const km = Math.round((1.3 * distanceMeters(HERE, TAHRIR)) / 10) / 100;
+    const km = Math.round(1.3 * straightKm(HERE, TAHRIR) * 100) / 100;
     expect(String(line.props.children)).toBe(`مسافة المشوار ${billableKm(km)} كم (تقريبية)`);
     expect(screen.getAllByText(formatIQD(cranePrice(km))).length).toBeGreaterThan(0);
   });
