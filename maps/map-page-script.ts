@@ -38,7 +38,7 @@ export const PAGE_SCRIPT = String.raw`
   var DIAG = { engine: 'loading', ovTiles: 0, ovErr: 0, tk: false, err: '', fps: 0, low: LOW,
     dpr: window.devicePixelRatio || 1, zoom: 0, parts: 0 };
   var useTk = false;
-  var OV_HEIGHT = ['coalesce', ['get', 'height'], ['*', ['get', 'num_floors'], 3.3], 8];
+  var OV_HEIGHT = CFG.ovHeight;
   var labelColours = {};
 
   var map = null, ready = false, pending = null, last = null, raster = false, leaflet = null;

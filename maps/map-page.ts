@@ -10,7 +10,7 @@
 // Pure: the settings come in as arguments (`./map-page-settings` reads the
 // app's build settings), so the same builder serves the browser tests.
 import { PAGE_SCRIPT } from './map-page-script';
-import { LOW_END_OMITTED, OVERLAY_SOURCES, overlayLayers, PAGE_PAL, pageOwnLayers, SKY } from './style';
+import { LOW_END_OMITTED, OV_HEIGHT, OVERLAY_SOURCES, overlayLayers, PAGE_PAL, pageOwnLayers, SKY } from './style';
 import type { LatLng } from './types';
 
 /** Map bounds (west, south, east, north) and the lowest zoom: the camera cannot leave Iraq. */
@@ -99,6 +99,7 @@ export function buildMapPage(
     styleUrl: settings.styleUrl,
     tilesBase: settings.tilesBase,
     ovUrl: settings.ovUrl,
+    ovHeight: OV_HEIGHT,
     cdn: settings.cdn,
     sri: PAGE_SRI,
     own: pageOwnLayers(),
