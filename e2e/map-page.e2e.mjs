@@ -53,8 +53,10 @@ export default async function mapPage(t) {
   const html = m.buildMapPage({ center: MANSOUR, zoom: 13 }, settings);
   const server = await servePage(html);
   const rtlRequests = [];
+  const libRequests = [];
   page.on('request', (r) => {
     if (r.url().includes('mapbox-gl-rtl-text@0.3.0')) rtlRequests.push(r.url());
+    if (/\/map\/|maplibre|pmtiles\.js/.test(new URL(r.url()).pathname)) libRequests.push(r.url());
   });
   try {
     await page.addInitScript(RECORD_POSTS);
@@ -84,6 +86,8 @@ export default async function mapPage(t) {
     await page.goto(`${server.url}/page`);
     await waitPost("(p) => p.t === 'engine'", 'engine message');
     assert.deepEqual((await posted()).filter((p) => p.t === 'engine'), [{ t: 'engine', e: '3d', b: 'ov' }]);
+    // The renderer, its worker and the PMTiles handler came with the page: nothing of them was fetched.
+    assert.deepEqual(libRequests, []);
     pusher.pageLoaded();
     await flush();
 
