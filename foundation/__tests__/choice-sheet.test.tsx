@@ -39,8 +39,11 @@ test('all four reasons and the cancel row are drawn under the title, and a reaso
   expect(screen.getByText('شنو المشكلة؟')).toBeTruthy();
   expect(rows()).toEqual([...REASONS, 'إلغاء']);
   const row = screen.getByRole('button', { name: 'السيارة انباعت' });
-  fireEvent.press(row);
-  fireEvent.press(row);
+  // Two taps before the sheet is drawn again: the choice runs once.
+  act(() => {
+    fireEvent.press(row);
+    fireEvent.press(row);
+  });
   expect(picked).toEqual(['السيارة انباعت']);
   expect(modal().props.visible).toBe(false);
   expect(rows()).toEqual([]);

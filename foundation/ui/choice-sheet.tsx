@@ -6,9 +6,11 @@
 // component draws on every platform. One host, mounted once at the root,
 // draws the open sheet; `showChoices` opens it from anywhere, in the shape
 // of an alert's title, message and buttons.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useReducedMotion } from '@/foundation/motion';
 
 import { Tap } from './tap';
 import { T } from './text';
@@ -59,25 +61,42 @@ function safeCall(f?: () => void) {
 /** Draws the open choice sheet. Mount once, at the root. */
 export function ChoiceSheetHost() {
   const [spec, setSpec] = useState<ChoiceSheetSpec | null>(null);
+  // The open sheet as the taps see it, ahead of the next draw.
+  const open = useRef<ChoiceSheetSpec | null>(null);
+  const reduced = useReducedMotion();
 
   useEffect(() => {
-    listener = setSpec;
+    const show: Listener = (next) => {
+      open.current = next;
+      setSpec(next);
+    };
+    listener = show;
     return () => {
-      if (listener === setSpec) listener = null;
+      if (listener === show) listener = null;
     };
   }, []);
 
   // The sheet closes before the chosen action runs, so a second tap on the
   // way out reaches nothing.
   const choose = (c: Choice) => {
-    if (!spec) return;
+    if (!open.current) return;
+    open.current = null;
     setSpec(null);
     safeCall(c.onPress);
   };
-  const cancel = () => spec && choose(spec.cancel);
+  const cancel = () => {
+    if (open.current) choose(open.current.cancel);
+  };
 
   return (
-    <Modal testID="choice-sheet" visible={spec !== null} transparent animationType="fade" onRequestClose={cancel} statusBarTranslucent>
+    <Modal
+      testID="choice-sheet"
+      visible={spec !== null}
+      transparent
+      animationType={reduced ? 'none' : 'fade'}
+      onRequestClose={cancel}
+      statusBarTranslucent
+    >
       <View style={st.fill}>
         <Pressable testID="choice-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={cancel} accessible={false} />
         {spec ? (
