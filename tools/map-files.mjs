@@ -4,8 +4,9 @@
 //   every map page (no web site and no network needed for the renderer's
 //   code). It is written from the packages and kept in git; a unit test
 //   fails when it no longer matches them (after a version change, run this).
-// - public/map/ gets the files themselves, for pages that load the renderer
-//   from a folder (the map-frame benchmark); generated, kept out of git.
+// - public/map/ gets the files themselves, which the web build serves beside
+//   the app for pages that load the renderer from a folder of the site
+//   (`mapBoot`); generated, kept out of git.
 //   node tools/map-files.mjs
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
