@@ -22,6 +22,7 @@ function open(withCancel = true) {
 
 const rows = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 const modal = () => screen.UNSAFE_getByProps({ testID: 'choice-sheet' });
+const closed = () => screen.UNSAFE_queryAllByProps({ testID: 'choice-sheet' }).length === 0;
 
 test.each([
   { buttons: [{ text: 'a' }, { text: 'b', style: 'cancel' as const }, { text: 'c' }], choices: ['a', 'c'], cancel: 'b' },
@@ -45,7 +46,7 @@ test('all four reasons and the cancel row are drawn under the title, and a reaso
     fireEvent.press(row);
   });
   expect(picked).toEqual(['السيارة انباعت']);
-  expect(modal().props.visible).toBe(false);
+  expect(closed()).toBe(true);
   expect(rows()).toEqual([]);
 });
 
@@ -57,7 +58,7 @@ test.each([
   const picked = open();
   leave();
   expect(picked).toEqual(['cancel']);
-  expect(modal().props.visible).toBe(false);
+  expect(closed()).toBe(true);
 });
 
 test('without a cancel button of its own the sheet still has a way out', () => {
@@ -65,5 +66,5 @@ test('without a cancel button of its own the sheet still has a way out', () => {
   expect(rows()).toEqual([...REASONS, 'إلغاء']);
   act(() => modal().props.onRequestClose());
   expect(picked).toEqual([]);
-  expect(modal().props.visible).toBe(false);
+  expect(closed()).toBe(true);
 });

@@ -63,7 +63,6 @@ export function ChoiceSheetHost() {
   const [spec, setSpec] = useState<ChoiceSheetSpec | null>(null);
   // The open sheet as the taps see it, ahead of the next draw.
   const open = useRef<ChoiceSheetSpec | null>(null);
-  const reduced = useReducedMotion();
 
   useEffect(() => {
     const show: Listener = (next) => {
@@ -88,43 +87,47 @@ export function ChoiceSheetHost() {
     if (open.current) choose(open.current.cancel);
   };
 
+  return spec ? <SheetModal spec={spec} onChoose={choose} onCancel={cancel} /> : null;
+}
+
+/** The open sheet; drawn only while one is open, so a closed sheet asks nothing of the platform. */
+function SheetModal({ spec, onChoose, onCancel }: { spec: ChoiceSheetSpec; onChoose: (c: Choice) => void; onCancel: () => void }) {
+  const reduced = useReducedMotion();
   return (
     <Modal
       testID="choice-sheet"
-      visible={spec !== null}
+      visible
       transparent
       animationType={reduced ? 'none' : 'fade'}
-      onRequestClose={cancel}
+      onRequestClose={onCancel}
       statusBarTranslucent
     >
       <View style={st.fill}>
-        <Pressable testID="choice-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={cancel} accessible={false} />
-        {spec ? (
-          <SafeAreaView edges={['bottom']} style={st.sheet} accessibilityViewIsModal>
-            <T s={18} w="x" center>
-              {spec.title}
+        <Pressable testID="choice-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
+        <SafeAreaView edges={['bottom']} style={st.sheet} accessibilityViewIsModal>
+          <T s={18} w="x" center>
+            {spec.title}
+          </T>
+          {spec.message ? (
+            <T s={15} c={C.muted} center>
+              {spec.message}
             </T>
-            {spec.message ? (
-              <T s={15} c={C.muted} center>
-                {spec.message}
-              </T>
-            ) : null}
-            <View style={st.rows}>
-              {spec.choices.map((c, i) => (
-                <Tap key={`${i}:${c.text}`} label={c.text} onPress={() => choose(c)} style={st.row}>
-                  <T s={16} w="b" c={c.style === 'destructive' ? C.danger : C.ink} center style={st.rowText}>
-                    {c.text}
-                  </T>
-                </Tap>
-              ))}
-            </View>
-            <Tap label={spec.cancel.text} onPress={cancel} style={[st.row, st.cancel]}>
-              <T s={16} w="b" c={C.muted} center style={st.rowText}>
-                {spec.cancel.text}
-              </T>
-            </Tap>
-          </SafeAreaView>
-        ) : null}
+          ) : null}
+          <View style={st.rows}>
+            {spec.choices.map((c, i) => (
+              <Tap key={`${i}:${c.text}`} label={c.text} onPress={() => onChoose(c)} style={st.row}>
+                <T s={16} w="b" c={c.style === 'destructive' ? C.danger : C.ink} center style={st.rowText}>
+                  {c.text}
+                </T>
+              </Tap>
+            ))}
+          </View>
+          <Tap label={spec.cancel.text} onPress={onCancel} style={[st.row, st.cancel]}>
+            <T s={16} w="b" c={C.muted} center style={st.rowText}>
+              {spec.cancel.text}
+            </T>
+          </Tap>
+        </SafeAreaView>
       </View>
     </Modal>
   );
