@@ -50,14 +50,6 @@ export function showChoices(title: string, message: string | undefined, buttons:
   listener?.(spec);
 }
 
-function safeCall(f?: () => void) {
-  try {
-    f?.();
-  } catch {
-    // a choice's own failure must not leave the sheet half closed
-  }
-}
-
 /** Draws the open choice sheet. Mount once, at the root. */
 export function ChoiceSheetHost() {
   const [spec, setSpec] = useState<ChoiceSheetSpec | null>(null);
@@ -81,7 +73,7 @@ export function ChoiceSheetHost() {
     if (!open.current) return;
     open.current = null;
     setSpec(null);
-    safeCall(c.onPress);
+    c.onPress?.();
   };
   const cancel = () => {
     if (open.current) choose(open.current.cancel);
