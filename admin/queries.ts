@@ -272,6 +272,11 @@ const LOADERS: { [K in AdminTabId]: (client: QueryClient) => Promise<AdminData[K
     ),
 };
 
+/** Reads one tab's data; throws when a read the tab cannot do without fails. */
+export function loadTab<K extends AdminTabId>(tab: K, client: QueryClient): Promise<AdminData[K]> {
+  return (LOADERS[tab] as (c: QueryClient) => Promise<AdminData[K]>)(client);
+}
+
 /**
  * One tab's data, read each time the tab is opened (never served as fresh
  * from an earlier opening) and kept on screen when a later read fails.
@@ -280,7 +285,7 @@ export function useAdminTab<K extends AdminTabId>(tab: K, enabled = true) {
   const client = useQueryClient();
   return useQuery<AdminData[K]>({
     queryKey: adminKeys.tab(tab),
-    queryFn: () => (LOADERS[tab] as (c: QueryClient) => Promise<AdminData[K]>)(client),
+    queryFn: () => loadTab(tab, client),
     enabled,
     staleTime: 0,
     gcTime: Infinity,

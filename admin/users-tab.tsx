@@ -168,6 +168,7 @@ export function UsersTab() {
   const workers = useWorkersList();
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState<string | null>(null);
+  const toggleUser = (id: string) => setExpanded((e) => (e === id ? null : id));
   const listed = useMemo(
     () => searchAccounts(data.profiles, data.cars, data.emails, search),
     [data.profiles, data.cars, data.emails, search],
@@ -198,7 +199,7 @@ export function UsersTab() {
           data={data}
           workers={workers}
           open={expanded === p.id}
-          onToggle={() => setExpanded((e) => (e === p.id ? null : p.id))}
+          onToggle={() => toggleUser(p.id)}
         />
       ))}
       {listed.length > SHOWN ? (

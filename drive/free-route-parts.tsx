@@ -61,7 +61,7 @@ export function SpeedBadge({ kmh, over }: { kmh: number; over: boolean }) {
 
 export function Lanes({ lanes }: { lanes: readonly LaneInfo[] }) {
   return (
-    <View style={st.lanes}>
+    <View testID="lanes" style={st.lanes}>
       {lanes.map((l, i) => (
         <View key={i} style={[st.lane, { backgroundColor: l.ok ? C.amber : C.card2 }]}>
           <Ionicons name={icon(laneIcon(l.ind))} size={20} color={l.ok ? C.amberInk : C.muted} />
@@ -355,7 +355,8 @@ const st = StyleSheet.create({
   side: { width: 56, height: 56, borderRadius: 14, backgroundColor: GLASS, borderWidth: 1, borderColor: C.line },
   sideIn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   badge: { width: 66, height: 66, borderRadius: 33, borderWidth: 4, alignItems: 'center', justifyContent: 'center' },
-  lanes: { flexDirection: 'row', gap: 6, marginTop: 6, alignSelf: 'center' },
+  // Lanes as the road has them, leftmost first, also under right to left.
+  lanes: { flexDirection: 'row', direction: 'ltr', gap: 6, marginTop: 6, alignSelf: 'center' },
   lane: { width: 38, height: 38, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   pill: { position: 'absolute', left: 12, top: 0 },
   pillIn: {

@@ -4,10 +4,9 @@
 // rules are pure: they take the moment's values, the clock where one matters
 // and the set of keys already spoken, and give back what to say and the new
 // state; the screen calls `say` with the result.
-import { distanceMeters } from '@/foundation/geo';
 import type { LatLng, Route, RouteStep } from '@/maps/types';
 
-import { isBareRoadNumber, snapTo, type RouteProgress, type RouteSnap } from './progress';
+import { isBareRoadNumber, meters, snapTo, type RouteProgress, type RouteSnap } from './progress';
 
 // ---------------------------------------------------------------------------
 // Phrase builders.
@@ -154,7 +153,7 @@ export function reportAnnouncements(
   let keys = spoken;
   for (const r of reports) {
     const at = { latitude: r.lat, longitude: r.lng };
-    const d = distanceMeters(position, at);
+    const d = meters(position, at);
     const key = `rep:${r.id}`;
     if (!(d < 600) || keys.has(key) || !snap || !aheadOnRoute(route, snap, at, 40)) continue;
     keys = withKey(keys, key);
@@ -185,7 +184,7 @@ export function jamAnnouncement(
   for (const s of segments) {
     if (s.level !== 2) continue;
     const at = { latitude: s.lat, longitude: s.lng };
-    const d = distanceMeters(position, at);
+    const d = meters(position, at);
     if (!(d >= 80 && d <= 1200)) continue;
     const key = jamKey(s);
     if (spoken.has(key) || !aheadOnRoute(route, snap, at, 30)) continue;

@@ -2,12 +2,20 @@
 // comes next, how the map turns, and the small counters the navigation screen
 // keeps across fixes (off-route gate, speed, heading, odometer, fuel).
 // Pure functions only: no screen, map, sound or network in here.
-import { distanceMeters } from '@/foundation/geo';
 import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const RAD = Math.PI / 180;
 /** Metres per degree of latitude used by the snapping plane. */
 const SNAP_M_PER_DEG = 111320;
+/** The sphere `meters` measures on; snapping keeps its own plane above. */
+const EARTH_M = 6371000;
+
+/** Metres between two positions, equirectangular: east-west scaled by the cosine of the mean latitude. */
+export function meters(a: LatLng, b: LatLng): number {
+  const x = (b.longitude - a.longitude) * RAD * Math.cos(((a.latitude + b.latitude) / 2) * RAD);
+  const y = (b.latitude - a.latitude) * RAD;
+  return Math.sqrt(x * x + y * y) * EARTH_M;
+}
 
 /** Where a position falls on a route polyline. */
 export interface RouteSnap {
@@ -110,7 +118,7 @@ export function alongMeters(points: readonly LatLng[]): number[] {
   if (points.length === 0) return out;
   out[0] = 0;
   for (let i = 1; i < points.length; i++) {
-    out[i] = (out[i - 1] as number) + distanceMeters(points[i - 1] as LatLng, points[i] as LatLng);
+    out[i] = (out[i - 1] as number) + meters(points[i - 1] as LatLng, points[i] as LatLng);
   }
   return out;
 }
@@ -179,7 +187,7 @@ export function roadArrows(route: Route | null, snap: RouteSnap | null, driverVi
 
 /** Straight-line arrival test against the destination place. */
 export function hasArrived(position: LatLng, destination: LatLng): boolean {
-  return distanceMeters(position, destination) < 40;
+  return meters(position, destination) < 40;
 }
 
 // ---------------------------------------------------------------------------
@@ -264,7 +272,7 @@ export function acceptHeading(prev: number | null, v: number | null | undefined,
 export function odometerMeters(prev: LatLng | null, position: LatLng, v: number | null | undefined): number {
   if (!prev) return 0;
   const speed = typeof v === 'number' ? v : 0;
-  const d = distanceMeters(prev, position);
+  const d = meters(prev, position);
   return d < 300 && speed > 1 ? d : 0;
 }
 

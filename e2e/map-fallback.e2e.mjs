@@ -1,12 +1,16 @@
 // The map page's fallbacks in Chromium: when the vector renderer never
 // defines itself the page turns to the raster map library (loaded from the
 // content-delivery network and checked against its digest) and draws the
-// pushed state the raster way; a right-to-left text plugin whose bytes do not
-// match its digest is refused and labels go on without it; building archives
-// that fail give way to the base map's own buildings.
+// pushed state the raster way, while a renderer that loads slowly is waited
+// for; a right-to-left text plugin whose bytes do not match its digest is
+// refused and labels go on without it; building archives that fail, or no
+// PMTiles handler, give way to the base map's own buildings.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 
 import { loadMapModules, RECORD_POSTS, servePage, stackSettings } from './map-page.mjs';
+import { packageFile } from '../tools/map-files.mjs';
+
 
 const MANSOUR = { latitude: 33.3152, longitude: 44.3461 };
 const KARRADA = { latitude: 33.2911, longitude: 44.4212 };
@@ -21,14 +25,8 @@ export default async function mapFallback(t) {
   const { page, context, env } = t;
   const m = await loadMapModules();
   const html = m.buildMapPage({ center: MANSOUR, zoom: 13 }, stackSettings(env, m));
-  // The renderer's module is missing: the page waits for it, then gives up.
-  const server = await servePage(html, {
-    extra: (req, res, url) => {
-      if (url.pathname !== '/map/maplibre-gl.mjs') return false;
-      res.writeHead(404).end();
-      return true;
-    },
-  });
+  // A page without a renderer script: the page waits for one, then gives up.
+  const server = await servePage(m.buildMapPage({ center: MANSOUR, zoom: 13 }, stackSettings(env, m), { script: '' }));
   try {
     await page.addInitScript(RECORD_POSTS);
     const posted = () => page.evaluate(() => window.__posted);
@@ -66,8 +64,9 @@ export default async function mapFallback(t) {
     });
     await tampered.addInitScript(() => {
       const make = URL.createObjectURL;
+      // Only what is handed over once the renderer is in (the renderer's own module and worker come first).
       URL.createObjectURL = (b) => {
-        window.__blobs = (window.__blobs ?? 0) + 1;
+        if (window.maplibregl) window.__blobs = (window.__blobs ?? 0) + 1;
         return make(b);
       };
     });
@@ -86,6 +85,65 @@ export default async function mapFallback(t) {
     } finally {
       await good.close();
       await tampered.close();
+    }
+
+    // A renderer that takes 3.5 s to arrive (more than the 25 tries of a page without one) is waited for.
+    const slowPage = await context.newPage();
+    await slowPage.addInitScript(RECORD_POSTS);
+    const slow = await servePage(m.buildMapPage({ center: MANSOUR, zoom: 13 }, stackSettings(env, m), { script: m.mapBoot('/map'), css: '' }), {
+      extra: (req, res, url) => {
+        if (url.pathname !== '/map/maplibre-gl.mjs') return false;
+        const body = readFileSync(packageFile('maplibre-gl/dist/maplibre-gl.mjs'));
+        setTimeout(() => res.writeHead(200, { 'content-type': 'text/javascript' }).end(body), 3500);
+        return true;
+      },
+    });
+    try {
+      const asked = Date.now();
+      await slowPage.goto(`${slow.url}/page`);
+      await slowPage.waitForFunction(() => window.__posted.some((p) => p.t === 'engine'), null, { timeout: 40_000 });
+      assert.deepEqual(await slowPage.evaluate(() => window.__posted.filter((p) => p.t === 'engine')), [{ t: 'engine', e: '3d', b: 'ov' }]);
+      assert.ok(Date.now() - asked >= 3500, `ready after ${Date.now() - asked} ms`);
+    } finally {
+      await slow.close();
+      await slowPage.close();
+    }
+
+    // A renderer whose module cannot load: raster at once, without the 25 tries.
+    const lostPage = await context.newPage();
+    await lostPage.addInitScript(RECORD_POSTS);
+    const lost = await servePage(m.buildMapPage({ center: MANSOUR, zoom: 13 }, stackSettings(env, m), { script: m.mapBoot('/map'), css: '' }), {
+      extra: (req, res, url) => {
+        if (url.pathname !== '/map/maplibre-gl.mjs') return false;
+        res.writeHead(404).end();
+        return true;
+      },
+    });
+    try {
+      await lostPage.goto(`${lost.url}/page`);
+      await lostPage.waitForFunction(() => window.__posted.some((p) => p.t === 'engine'), null, { timeout: 20_000 });
+      assert.deepEqual(await lostPage.evaluate(() => window.__posted.filter((p) => p.t === 'engine')), [{ t: 'engine', e: 'flat', b: 'tk' }]);
+    } finally {
+      await lost.close();
+      await lostPage.close();
+    }
+
+    // Without a PMTiles handler the base map's buildings are the ones shown, and the diagnostics say so.
+    const plainPage = await context.newPage();
+    await plainPage.addInitScript(RECORD_POSTS);
+    const plain = await servePage(m.buildMapPage({ center: MANSOUR, zoom: 15.5 }, stackSettings(env, m), {
+      script: m.rendererScript({ module: m.MAPLIBRE_MODULE, worker: m.MAPLIBRE_WORKER }),
+    }));
+    try {
+      await plainPage.goto(`${plain.url}/page`);
+      await plainPage.waitForFunction(() => window.__posted.some((p) => p.t === 'engine'), null, { timeout: 40_000 });
+      assert.deepEqual(await plainPage.evaluate(() => window.__posted.filter((p) => p.t === 'engine')), [{ t: 'engine', e: '3d', b: 'tk' }]);
+      assert.equal(await plainPage.evaluate(() => window.__diag().tk), true);
+      await plainPage.waitForFunction(() => window.__posted.some((p) => p.t === 'diag'), null, { timeout: 8_000 });
+      assert.ok(await plainPage.evaluate(() => window.__posted.filter((p) => p.t === 'diag').every((p) => p.d.tk === true)));
+    } finally {
+      await plain.close();
+      await plainPage.close();
     }
 
     // Building archives whose tiles all fail (their headers and directories come through): the

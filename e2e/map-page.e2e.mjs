@@ -53,8 +53,10 @@ export default async function mapPage(t) {
   const html = m.buildMapPage({ center: MANSOUR, zoom: 13 }, settings);
   const server = await servePage(html);
   const rtlRequests = [];
+  const libRequests = [];
   page.on('request', (r) => {
     if (r.url().includes('mapbox-gl-rtl-text@0.3.0')) rtlRequests.push(r.url());
+    if (/\/map\/|maplibre|pmtiles\.js/.test(new URL(r.url()).pathname)) libRequests.push(r.url());
   });
   try {
     await page.addInitScript(RECORD_POSTS);
@@ -84,6 +86,8 @@ export default async function mapPage(t) {
     await page.goto(`${server.url}/page`);
     await waitPost("(p) => p.t === 'engine'", 'engine message');
     assert.deepEqual((await posted()).filter((p) => p.t === 'engine'), [{ t: 'engine', e: '3d', b: 'ov' }]);
+    // The renderer, its worker and the PMTiles handler came with the page: nothing of them was fetched.
+    assert.deepEqual(libRequests, []);
     pusher.pageLoaded();
     await flush();
 
@@ -149,6 +153,16 @@ export default async function mapPage(t) {
     assert.ok(cam.pitch > 50, `follow pitch ${cam.pitch}`);
     await idle();
     await t.shot('follow');
+    // Archive buildings that give neither their height nor their floors stand 8 m high, in the ramp's colours.
+    const bare = await page.evaluate(() => window.__map.queryRenderedFeatures({ layers: ['tlm-3d'] })
+      .filter((f) => !('height' in f.properties) && !('num_floors' in f.properties))
+      .slice(0, 5)
+      .map((f) => ({ h: f.layer.paint['fill-extrusion-height'], c: f.layer.paint['fill-extrusion-color'] })));
+    assert.ok(bare.length > 0, 'no archive building without height and floors in view');
+    for (const b of bare) {
+      assert.equal(b.h, 8, JSON.stringify(b));
+      assert.ok(b.c.r + b.c.g + b.c.b > 0, `drawn black: ${JSON.stringify(b)}`);
+    }
     // Driver view: closer, steeper, the position low on the screen.
     await push({ ...base, me, follow: true, tilt: true, driver: true, speedMs: speed, bearing: 180 });
     await page.waitForTimeout(1500);

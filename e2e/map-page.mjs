@@ -1,8 +1,9 @@
 // The map page for browser tests and the map-frame benchmark: the app's own
-// page builder and protocol modules, compiled from TypeScript as they stand,
-// and a small server that gives the page its own origin, as the app's web
-// host does: /page (the page document), /map/* (the renderer files, from the
-// project's pinned packages, as tools/map-files.mjs lays them out).
+// page builder and protocol modules, compiled from TypeScript as they stand
+// (the renderer's texts with them), and a small server that gives the page
+// its own origin, as the app's web host does: /page (the page document),
+// /map/* (the renderer files, from the project's pinned packages, as
+// tools/map-files.mjs lays them out, for pages that load them from there).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
@@ -21,6 +22,7 @@ const MODULES = {
   'map-page-script': 'maps/map-page-script.ts',
   'map-protocol': 'maps/map-protocol.ts',
   style: 'maps/style.ts',
+  'map-renderer-text': 'maps/map-renderer-text.ts',
   config: 'foundation/config.ts',
 };
 
@@ -37,7 +39,12 @@ export async function loadMapModules() {
     writeFileSync(path.join(dir, `${name}.mjs`), out);
   }
   const load = (name) => import(pathToFileURL(path.join(dir, `${name}.mjs`)).href);
-  return { ...(await load('map-page')), ...(await load('map-protocol')), ...(await load('style')) };
+  return {
+    ...(await load('map-page')),
+    ...(await load('map-protocol')),
+    ...(await load('style')),
+    ...(await load('map-renderer-text')),
+  };
 }
 
 const TYPES = { '.mjs': 'text/javascript', '.js': 'text/javascript', '.css': 'text/css' };

@@ -17,10 +17,11 @@ async function completeProfile(client, name, phone) {
   assert.equal(error, null, error?.message);
 }
 
-/** Adds one photo through the "ضيف صورة" tile; the web build's choice dialog takes its first way (the camera). */
+/** Adds one photo through the "ضيف صورة" tile and the choice sheet's photo-library row. */
 async function addPhoto(page, file) {
-  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
   await page.getByRole('button', { name: 'ضيف صورة' }).click();
+  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'من الصور' }).click();
   await (await chooser).setFiles(path.join(FIXTURES, file));
 }
 
@@ -149,13 +150,19 @@ export default async function market(t) {
   );
   // (the dialler link is handed to the phone's own handler, which a headless browser does not have)
 
-  // the report: the web build's choice dialog takes the first reason
+  // the report: a sheet with every reason and a way out; the way out files nothing
   t.dialogs.length = 0;
+  const reasons = ['إعلان وهمي أو احتيال', 'السعر أو المعلومات مو صحيحة', 'صور مو لائقة', 'السيارة انباعت', 'إلغاء'];
   await page.getByRole('button', { name: 'بلّغ عن هذا الإعلان' }).click();
+  await page.getByText('شنو المشكلة؟').waitFor();
+  for (const r of reasons) assert.ok(await page.getByRole('button', { name: r, exact: true }).isVisible(), r);
+  await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+  await page.getByText('شنو المشكلة؟').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'بلّغ عن هذا الإعلان' }).click();
+  await page.getByRole('button', { name: 'السيارة انباعت', exact: true }).click();
   for (let i = 0; i < 50 && !t.dialogs.some((d) => d.startsWith('وصل بلاغك')); i++) await page.waitForTimeout(200);
-  assert.ok(t.dialogs[0]?.startsWith('بلّغ عن الإعلان'), t.dialogs.join(' | '));
   assert.ok(t.dialogs.some((d) => d.startsWith('وصل بلاغك')), t.dialogs.join(' | '));
   const { data: reports } = await admin.from('car_listing_reports').select('reason, user_id').eq('listing_id', id);
-  assert.deepEqual(reports, [{ reason: 'إعلان وهمي أو احتيال', user_id: buyer.user.id }]);
+  assert.deepEqual(reports, [{ reason: 'السيارة انباعت', user_id: buyer.user.id }]);
   await t.shot('detail-reported');
 }

@@ -5,6 +5,8 @@
 //
 // The values below are live: the pricing loader overwrites them through
 // `applyCraneSettings`. Read them at the moment of use.
+import type { LatLng } from '@/maps/types';
+
 import { accepted, type PricingSettings } from './catalogue';
 
 export interface CraneBand {
@@ -62,6 +64,16 @@ function bandLines(k: number): FareLine[] {
 
 function sum(lines: FareLine[]): number {
   return lines.reduce((s, l) => s + l.iqd, 0);
+}
+
+const RAD = Math.PI / 180;
+
+/** Straight-line km between two positions: the haversine on the Earth's 12742 km diameter. */
+export function straightKm(a: LatLng, b: LatLng): number {
+  const dLat = (b.latitude - a.latitude) * RAD;
+  const dLng = (b.longitude - a.longitude) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
 /** The lines of the fare for a distance in km. */

@@ -1,8 +1,7 @@
-// The app's one measure of distance between two positions: the
+// The place search's measure of distance between two positions: the
 // equirectangular approximation on a sphere of 6,371 km, whose east-west part
-// takes the cosine of the mean latitude. Within a country it stays within a
-// fraction of a percent of the great-circle distance, and it is cheap enough
-// to run for every point of a route at every position fix.
+// takes the cosine of the mean latitude. Route progress (`meters`) and the
+// tow tariff (`straightKm`) keep their own formulas beside their rules.
 import type { LatLng } from '@/maps/types';
 
 const RAD = Math.PI / 180;

@@ -8,7 +8,7 @@ import { T } from './ui';
 
 const GOOGLE_LABEL = 'المتابعة بحساب Google';
 
-export function GoogleButton({ onPress, busy }: { onPress: () => void; busy: boolean }) {
+export function GoogleBtn({ onPress, busy }: { onPress: () => void; busy: boolean }) {
   return (
     <Pressable
       onPress={onPress}

@@ -5,7 +5,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GoogleButton } from './google-button';
+import { GoogleBtn } from './google-button';
 import { signInGoogle } from './signin';
 import { Btn, C, T } from './ui';
 
@@ -76,7 +76,7 @@ export function SignInPage() {
         <T s={15} c={C.muted} style={{ marginTop: -8 }}>
           سجّل بحساب Google، وبثانية تكون جوه.
         </T>
-        <GoogleButton onPress={onGoogle} busy={busy} />
+        <GoogleBtn onPress={onGoogle} busy={busy} />
         <View style={{ height: 1, backgroundColor: C.line }} />
         <Btn label="بس أريد الطريق (مجاني)" kind="outline" onPress={() => router.push('/route')} />
       </View>

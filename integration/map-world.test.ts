@@ -119,9 +119,13 @@ test('the manifest names PMTiles archives of buildings that cover their bounds; 
     const building = readTile(new Uint8Array(tile!.data)).find((l) => l.name === 'building');
     expect(building!.features.length).toBeGreaterThan(50);
     for (const f of building!.features) {
-      expect(f.props.num_floors).toBeGreaterThanOrEqual(1);
+      if ('num_floors' in f.props) expect(f.props.num_floors).toBeGreaterThanOrEqual(1);
       expect(f.props.is_underground).toBe(false);
     }
+    // Like the real archive: some buildings give only their floors, some neither height nor floors.
+    const bare = building!.features.filter((f) => !('height' in f.props) && !('num_floors' in f.props));
+    expect(bare.length).toBeGreaterThan(0);
+    expect(building!.features.some((f) => !('height' in f.props) && 'num_floors' in f.props)).toBe(true);
   }
   const part = await fetch(archives[0].url, { headers: { range: 'bytes=0-6' } });
   expect(part.status).toBe(206);

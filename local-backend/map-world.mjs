@@ -377,8 +377,10 @@ export function buildingsIn(west, south, east, north) {
           ring,
           height,
           floors,
-          // Some archive entries carry only their floors, as real ones do.
+          // Some archive entries carry only their floors, as real ones do,
+          // and a few neither their height nor their floors.
           heightKnown: h % 5 !== 0,
+          floorsKnown: h % 3 !== 0,
           subtype: h % 23 === 0 ? SUBTYPES[(h >>> 8) % SUBTYPES.length] : '',
         });
       }

@@ -139,7 +139,7 @@ export function createWorldTiles({ cacheSize = 4000 } = {}) {
 export function archiveBuildingTile(z, x, y, keep = () => true) {
   const features = buildingsIn(...padded(z, x, y)).filter(keep).map((b) => polygon(b.ring, {
     ...(b.heightKnown ? { height: b.height } : {}),
-    num_floors: b.floors,
+    ...(b.floorsKnown ? { num_floors: b.floors } : {}),
     ...(b.subtype ? { subtype: b.subtype } : {}),
     is_underground: false,
   }));

@@ -2,7 +2,8 @@
 // `./map-page` builds (in a web view, or an iframe on the web), reads its
 // values from `window.__CFG`, draws with the vector renderer that the
 // page's renderer script defines (`maplibregl`, with `pmtiles` when
-// present), and talks to the app only through `__set`, `__alts` and posted
+// present; a script that loads the renderer itself says so with the promise
+// `__maplibre`, and is waited for until it settles), and talks to the app only through `__set`, `__alts` and posted
 // messages. Plain ES2017 for old web views; no template literals, so the
 // text can live in a raw string.
 export const PAGE_SCRIPT = String.raw`
@@ -38,7 +39,7 @@ export const PAGE_SCRIPT = String.raw`
   var DIAG = { engine: 'loading', ovTiles: 0, ovErr: 0, tk: false, err: '', fps: 0, low: LOW,
     dpr: window.devicePixelRatio || 1, zoom: 0, parts: 0 };
   var useTk = false;
-  var OV_HEIGHT = ['coalesce', ['get', 'height'], ['*', ['get', 'num_floors'], 3.3], 8];
+  var OV_HEIGHT = CFG.ovHeight;
   var labelColours = {};
 
   var map = null, ready = false, pending = null, last = null, raster = false, leaflet = null;
@@ -119,6 +120,9 @@ export const PAGE_SCRIPT = String.raw`
         }
       });
     } else {
+      // Without the archive the base map's buildings are the ones shown.
+      useTk = true;
+      DIAG.tk = true;
       buildings.push({
         id: 'tlm-3d', type: 'fill-extrusion', source: TK_SRC, 'source-layer': 'building', minzoom: minz,
         filter: ['!=', ['get', 'hide_3d'], true],
@@ -365,6 +369,15 @@ export const PAGE_SCRIPT = String.raw`
         })
         .catch(finish);
     });
+  }
+
+  // A renderer on its way is waited for as long as it loads (within the
+  // watchdog); a page without one gives it 25 tries of 120 ms.
+  function waitRenderer() {
+    var coming = window.__maplibre;
+    if (window.maplibregl || !coming || typeof coming.then !== 'function') { start(0); return; }
+    setTimeout(function () { if (!ready) fallback(); }, 25000);
+    coming.then(function () { start(25); }, function () { fallback(); });
   }
 
   function start(tries) {
@@ -905,6 +918,6 @@ export const PAGE_SCRIPT = String.raw`
   }, 5000);
 
   document.body.style.background = '#101B25';
-  start(0);
+  waitRenderer();
 })();
 `;

@@ -1,16 +1,18 @@
 // The map page: one HTML document with its own script, built once per map
 // from the page values, shown in a web view (or an iframe on the web) and
 // driven through the protocol of `./map-protocol`. The vector renderer and
-// the PMTiles handler are the project's own pinned packages, served beside
-// the app (`/map/…`, copied there by tools/map-files.mjs) and loaded by the
-// renderer script `mapBoot`; the right-to-left text plugin and the raster
-// library come from the content-delivery network setting, each checked
-// against the digest pinned below.
+// the PMTiles handler are the project's own pinned packages, which the app
+// holds as text (`./map-renderer-text`) and writes into every page
+// (`MAP_CSS`, `MAP_BOOT`): the page draws vector maps with no web site and
+// no network for its code, in the offline area too. The right-to-left text
+// plugin and the raster library come from the content-delivery network
+// setting, each checked against the digest pinned below.
 //
 // Pure: the settings come in as arguments (`./map-page-settings` reads the
 // app's build settings), so the same builder serves the browser tests.
 import { PAGE_SCRIPT } from './map-page-script';
-import { LOW_END_OMITTED, OVERLAY_SOURCES, overlayLayers, PAGE_PAL, pageOwnLayers, SKY } from './style';
+import { MAPLIBRE_CSS, MAPLIBRE_MODULE, MAPLIBRE_WORKER, PMTILES_SCRIPT } from './map-renderer-text';
+import { LOW_END_OMITTED, OV_HEIGHT, OVERLAY_SOURCES, overlayLayers, PAGE_PAL, pageOwnLayers, SKY } from './style';
 import type { LatLng } from './types';
 
 /** Map bounds (west, south, east, north) and the lowest zoom: the camera cannot leave Iraq. */
@@ -56,24 +58,50 @@ export function rasterTemplate(mapTileUrl: string | null, osmTiles: string): str
 }
 
 /**
- * The renderer script: adds the renderer's style sheet, loads the PMTiles
- * handler (global `pmtiles`), then the renderer's module, which runs its
- * worker from the file beside it, and defines the global `maplibregl`. The
- * page waits for that global.
+ * A renderer script that loads the renderer files from a folder `lib` of the
+ * page's site (the map-frame benchmark serves them so): adds the style
+ * sheet, loads the PMTiles handler (global `pmtiles`), then the renderer's
+ * module, which runs its worker from the file beside it. `__maplibre` is the
+ * promise of the renderer; once it is in, the global `maplibregl` too.
  */
 export function mapBoot(lib = '/map'): string {
   const at = JSON.stringify(lib.replace(/\/+$/, ''));
   return [
     '(function(){var lib=' + at + ';',
     "var l=document.createElement('link');l.rel='stylesheet';l.href=lib+'/maplibre-gl.css';document.head.appendChild(l);",
+    'window.__maplibre=new Promise(function(ok,no){',
     "var s=document.createElement('script');s.src=lib+'/pmtiles.js';",
-    "s.onload=s.onerror=function(){import(lib+'/maplibre-gl.mjs').then(function(m){window.maplibregl=m;},function(){});};",
-    'document.head.appendChild(s);})();',
+    "s.onload=s.onerror=function(){import(lib+'/maplibre-gl.mjs').then(function(m){window.maplibregl=m;ok(m);},no);};",
+    'document.head.appendChild(s);});})();',
   ].join('');
 }
 
-/** The renderer script of the app's own pages: the renderer files beside the app, under /map. */
-export const MAP_BOOT = mapBoot();
+/** Text as a script's string literal, with no "<" that the page's parser could take for a tag. */
+const literal = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
+
+/**
+ * The renderer script built from the renderer's texts: the PMTiles handler
+ * runs as it is (global `pmtiles`); the module and its worker become
+ * in-memory script addresses, the module is imported from its own and given
+ * its worker's. `__maplibre` is the promise of the renderer; once it is in,
+ * the global `maplibregl` too.
+ */
+export function rendererScript(texts: { module: string; worker: string; pmtiles?: string }): string {
+  return [
+    texts.pmtiles ?? '',
+    ';(function(){',
+    "var at=function(t){return URL.createObjectURL(new Blob([t],{type:'text/javascript'}));};",
+    `var js=${literal(texts.module)},worker=${literal(texts.worker)};`,
+    'window.__maplibre=import(at(js)).then(function(m){m.setWorkerUrl(at(worker));window.maplibregl=m;return m;});',
+    '})();',
+  ].join('\n');
+}
+
+/** The renderer's style sheet, as text. */
+export const MAP_CSS = MAPLIBRE_CSS;
+
+/** The renderer script every map page carries: the renderer from the app's own texts. */
+export const MAP_BOOT = rendererScript({ module: MAPLIBRE_MODULE, worker: MAPLIBRE_WORKER, pmtiles: PMTILES_SCRIPT });
 
 /** Script text made safe to sit inside a script element. */
 export const scriptSafe = (text: string) => text.replace(/<\/(script)/gi, '<\\/$1');
@@ -84,7 +112,7 @@ const PAGE_RULES = [
   '#m .maplibregl-ctrl-attrib,#m .leaflet-control-attribution{font-size:9px}',
 ].join('');
 
-/** The page document. `renderer`: the renderer's style sheet and script (`mapBoot` unless given). */
+/** The page document. `renderer`: the renderer's style sheet and script (`MAP_CSS` and `MAP_BOOT` unless given). */
 export function buildMapPage(
   values: PageValues,
   settings: PageSettings,
@@ -99,6 +127,7 @@ export function buildMapPage(
     styleUrl: settings.styleUrl,
     tilesBase: settings.tilesBase,
     ovUrl: settings.ovUrl,
+    ovHeight: OV_HEIGHT,
     cdn: settings.cdn,
     sri: PAGE_SRI,
     own: pageOwnLayers(),
@@ -111,7 +140,7 @@ export function buildMapPage(
   return [
     '<!DOCTYPE html><html><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
-    `<style>${renderer.css ?? ''}${PAGE_RULES}</style>`,
+    `<style>${renderer.css ?? MAP_CSS}${PAGE_RULES}</style>`,
     `<script>${scriptSafe(renderer.script ?? MAP_BOOT)}</script>`,
     '</head><body><div id="m"></div>',
     `<script>window.__CFG=${scriptSafe(JSON.stringify(cfg))};${scriptSafe(PAGE_SCRIPT)}</script>`,

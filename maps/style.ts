@@ -122,10 +122,17 @@ export const PAL: Record<Theme, Palette> = {
 /** Any theme but "day" draws at night. */
 export const palette = (theme: string): Palette => (theme === 'day' ? PAL.day : PAL.night);
 
-/** Height of an archive building in metres: `height`, else floors × 3.3, else 8. */
+/**
+ * Height of an archive building in metres: `height`, else floors × 3.3, else
+ * 8. Asked with `has` first: arithmetic on a missing value fails the whole
+ * expression (the renderer then draws it flat), so it could never fall
+ * through to the next value.
+ */
 export const OV_HEIGHT = [
-  'coalesce',
+  'case',
+  ['has', 'height'],
   ['get', 'height'],
+  ['has', 'num_floors'],
   ['*', ['get', 'num_floors'], 3.3],
   8,
 ];

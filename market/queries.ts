@@ -20,19 +20,24 @@ export const marketKeys = {
 };
 
 /** The newest listings the user may read, at most `LIST_LIMIT`. */
+export async function loadListings(): Promise<CarListing[]> {
+  return (
+    (await callBackend<CarListing[] | null>(
+      () =>
+        supabase
+          .from('car_listings')
+          .select(LISTING_COLS)
+          .order('created_at', { ascending: false })
+          .limit(LIST_LIMIT) as unknown as PromiseLike<{ data: CarListing[] | null; error: unknown }>,
+      { report: 'market-list' },
+    )) ?? []
+  );
+}
+
 export function useListings(userId: string | null) {
   return useQuery<CarListing[]>({
     queryKey: marketKeys.list(userId ?? ''),
-    queryFn: async () =>
-      (await callBackend<CarListing[] | null>(
-        () =>
-          supabase
-            .from('car_listings')
-            .select(LISTING_COLS)
-            .order('created_at', { ascending: false })
-            .limit(LIST_LIMIT) as unknown as PromiseLike<{ data: CarListing[] | null; error: unknown }>,
-        { report: 'market-list' },
-      )) ?? [],
+    queryFn: loadListings,
     enabled: userId !== null,
   });
 }
@@ -101,7 +106,7 @@ export function useCreateListing(userId: string) {
  * payment waits. Throws (state unknown) only when the periods cannot be read;
  * a failed payments read counts as none waiting.
  */
-export async function readDiagnoseSub(userId: string): Promise<NonNullable<SubState>> {
+export async function loadDiagnoseSub(userId: string): Promise<NonNullable<SubState>> {
   const now = new Date().toISOString();
   const [subs, pending] = await Promise.allSettled([
     callBackend<{ ends_at: string }[] | null>(() =>
@@ -134,7 +139,7 @@ export async function readDiagnoseSub(userId: string): Promise<NonNullable<SubSt
 export function useDiagnoseSub(userId: string | null) {
   const query = useQuery({
     queryKey: marketKeys.diagnoseSub(userId ?? ''),
-    queryFn: () => readDiagnoseSub(userId ?? ''),
+    queryFn: () => loadDiagnoseSub(userId ?? ''),
     enabled: userId !== null,
   });
   const sub: SubState = query.isError ? null : (query.data ?? null);

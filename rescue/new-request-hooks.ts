@@ -7,7 +7,26 @@ import { askLocation, findPosition, firstPlace, placeName } from './new-request-
 import { pickupAddress } from './new-request-rules';
 import type { FormEvent, FormState } from './new-request-state';
 
-/** Runs the locate steps for each attempt; stops early once the pickup is pinned by hand. */
+/** One attempt at finding the pickup; `stop` answers true once its answers are no longer wanted. */
+export async function locatePickup(attempt: number, dispatch: Dispatch<FormEvent>, stop: () => boolean): Promise<void> {
+  const granted = await askLocation();
+  if (stop()) return;
+  if (!granted) {
+    dispatch({ type: 'locate_denied', attempt });
+    return;
+  }
+  const at = await findPosition();
+  if (stop()) return;
+  if (!at) {
+    dispatch({ type: 'locate_failed', attempt });
+    return;
+  }
+  dispatch({ type: 'located', attempt, at });
+  const address = pickupAddress(await firstPlace(at));
+  if (!stop()) dispatch({ type: 'geocoded', attempt, address });
+}
+
+/** Runs `locatePickup` for each attempt; stops early once the pickup is pinned by hand. */
 export function useLocatePickup(form: FormState, dispatch: Dispatch<FormEvent>) {
   const pinned = useRef(form.pinned);
   useEffect(() => {
@@ -20,23 +39,7 @@ export function useLocatePickup(form: FormState, dispatch: Dispatch<FormEvent>) 
     const stop = () => gone || pinned.current;
     dispatch({ type: 'locate_started', attempt });
     pinned.current = false;
-    void (async () => {
-      const granted = await askLocation();
-      if (stop()) return;
-      if (!granted) {
-        dispatch({ type: 'locate_denied', attempt });
-        return;
-      }
-      const at = await findPosition();
-      if (stop()) return;
-      if (!at) {
-        dispatch({ type: 'locate_failed', attempt });
-        return;
-      }
-      dispatch({ type: 'located', attempt, at });
-      const address = pickupAddress(await firstPlace(at));
-      if (!stop()) dispatch({ type: 'geocoded', attempt, address });
-    })();
+    void locatePickup(attempt, dispatch, stop);
     return () => {
       gone = true;
     };

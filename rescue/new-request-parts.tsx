@@ -3,12 +3,12 @@
 // retry buttons, the note, the problem photo and the send button.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Alert, Image, TextInput, View } from 'react-native';
+import { Image, TextInput, View } from 'react-native';
 
 import type { CarWithSubscription, SubState } from '@/foundation/cars';
 import { SERVICES, serviceLabel } from '@/foundation/catalogue';
 import { pickPhoto, type PickedPhoto } from '@/foundation/photos';
-import { Btn, C, Card, F, RadioChip, T, Tap } from '@/foundation/ui';
+import { Btn, C, Card, F, RadioChip, showChoices, T, Tap } from '@/foundation/ui';
 
 import { bannerText, carLabel, EMERGENCY_TEXT, FINDING_TEXT, requestTitle, type LocateState } from './new-request-rules';
 
@@ -183,7 +183,7 @@ export function askForPhoto(onPicked: (photo: PickedPhoto) => void): void {
       if (photo) onPicked(photo);
     });
   };
-  Alert.alert('صورة العطل', undefined, [
+  showChoices('صورة العطل', undefined, [
     { text: 'صوّر هسه', onPress: from('camera') },
     { text: 'من الصور', onPress: from('library') },
     { text: 'إلغاء', style: 'cancel' },

@@ -3,8 +3,7 @@
 // fallback note, the send gate, and the row that is filed.
 import type { SubState } from '@/foundation/cars';
 import { formatIQD, hoursUntil } from '@/foundation/catalogue';
-import { billableKm, cranePrice } from '@/foundation/crane';
-import { distanceMeters } from '@/foundation/geo';
+import { billableKm, cranePrice, straightKm } from '@/foundation/crane';
 import type { LatLng } from '@/maps/types';
 
 import type { NewRequest } from './requests';
@@ -72,10 +71,6 @@ export function pinName(first: GeocodedPlace | null | undefined): string {
 /** The drop-off made from a pin, named by `pinName`. */
 export function pinPlace(at: LatLng, name: string): Destination {
   return { id: `pin:${at.latitude.toFixed(5)},${at.longitude.toFixed(5)}`, name, address: '', position: at };
-}
-
-export function straightKm(a: LatLng, b: LatLng): number {
-  return distanceMeters(a, b) / 1000;
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;

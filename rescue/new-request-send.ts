@@ -14,6 +14,7 @@ import { serviceLabel } from '@/foundation/catalogue';
 import { uploadPhoto } from '@/foundation/photos';
 import { ensurePush } from '@/foundation/push';
 import { track } from '@/foundation/telemetry';
+import { showChoices } from '@/foundation/ui';
 
 import { MISSING_COLUMN_CODES, requestRow, rowWithoutTow, sendGate, type TowTrip } from './new-request-rules';
 import type { FormEvent, FormState } from './new-request-state';
@@ -106,7 +107,7 @@ export function useSubmit(latest: () => SubmitInput, dispatch: Dispatch<FormEven
           );
           return;
         }
-        Alert.alert(
+        showChoices(
           'ماكو نت',
           'ما گدرنا نوصل للسيرفر. تريد نفتحلك رسالة SMS بموقعك ترسلها لأهلك أو لأي رقم؟',
           [

@@ -21,7 +21,7 @@ import { routeTrip, straightTrip, type Destination, type TowTrip } from './new-r
 import type { RequestRow } from './requests';
 import type { SupportArgs, SupportTicket } from './support-rules';
 import type { WorkerProfile, WorkerRow as FollowedWorker } from './tracking';
-import { readWallet } from './wallet-rules';
+import { loadWallet } from './wallet-rules';
 import type { PayoutMethod } from './worker-join-rules';
 import { routeCell, type WorkerKind, type WorkerRow } from './worker-rules';
 
@@ -151,7 +151,7 @@ export const rescueKeys = {
 export function useWallet(userId: string | null) {
   return useQuery({
     queryKey: rescueKeys.wallet(userId ?? ''),
-    queryFn: () => readWallet(userId ?? ''),
+    queryFn: () => loadWallet(userId ?? ''),
     enabled: userId !== null,
   });
 }

@@ -48,7 +48,7 @@ export interface WalletView {
 const MOVES_SHOWN = 20;
 
 /** The three reads of the wallet, at once; never throws, each failure has its own fallback. */
-export async function readWallet(userId: string): Promise<WalletView> {
+export async function loadWallet(userId: string): Promise<WalletView> {
   const settle = async <T>(call: () => PromiseLike<{ data: T | null; error: unknown }>) => {
     try {
       return await call();

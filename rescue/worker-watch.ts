@@ -4,7 +4,7 @@
 // row) and asks `nearby_requests` every 10 s, alarming when an answer holds
 // requests the previous answer did not. A run is stopped and started again
 // whenever its inputs change; answers that arrive after the stop are
-// dropped. `runWatchAndPoll` takes its device and backend parts as
+// dropped. `watchAndPoll` takes its device and backend parts as
 // arguments, so that its timing rules are tested without a phone.
 import { useEffect, useRef, type Dispatch } from 'react';
 import { Alert, AppState } from 'react-native';
@@ -53,7 +53,7 @@ export interface WatchInputs {
 }
 
 /** Starts one run; answers the function that stops it. */
-export function runWatchAndPoll(parts: WatchParts, { hasJob, seen }: WatchInputs): () => void {
+export function watchAndPoll(parts: WatchParts, { hasJob, seen }: WatchInputs): () => void {
   let stopped = false;
   let watch: Watch | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -137,7 +137,7 @@ export function useWatchAndPoll({ userId, active, hasJob, dispatch }: WatchHookI
 
   useEffect(() => {
     if (!active || !userId) return;
-    return runWatchAndPoll(
+    return watchAndPoll(
       {
         askLocation,
         watchFixes,

@@ -18,7 +18,7 @@ import { applyRtl } from '@/foundation/rtl';
 import { SettingsProvider } from '@/foundation/settings';
 import { startAfterFirstScreen, startBackgroundLoads } from '@/foundation/startup';
 import { wrapRoot } from '@/foundation/telemetry';
-import { C, Loading } from '@/foundation/ui';
+import { C, ChoiceSheetHost, Loading } from '@/foundation/ui';
 import { applyWebAlert } from '@/foundation/web-alert';
 
 applyRtl();
@@ -64,6 +64,7 @@ function RootLayout() {
               }}
             />
           </AccountQueries>
+          <ChoiceSheetHost />
         </AuthProvider>
       </SafeAreaProvider>
     </SettingsProvider>

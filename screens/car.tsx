@@ -9,7 +9,7 @@ import { signOutTo, useAuth } from '@/foundation/auth';
 import { failureText, Refusal } from '@/foundation/backend';
 import { CAR_CHANGE_FEE_IQD, CAR_COLORS, formatIQD, MAKES, PAY_METHODS } from '@/foundation/catalogue';
 import { usePricing } from '@/foundation/pricing';
-import { Btn, C, Loading, Screen, T, TextField } from '@/foundation/ui';
+import { Btn, C, Loading, Screen, showChoices, T, TextField } from '@/foundation/ui';
 import { ChoiceChips, TierCards } from '@/rescue/car-form-fields';
 import {
   changeOutcome,
@@ -79,11 +79,10 @@ export default function CarForm() {
   }
 
   function askPayment() {
-    Alert.alert(
+    showChoices(
       `رسوم التعديل ${fee}`,
       'شلون تدفع؟',
       PAY_METHODS.map((m) => ({ text: m.label, onPress: () => sendChange(m.id) })),
-      { cancelable: true },
     );
   }
 

@@ -102,7 +102,7 @@ try {
     }
 
     if (want('e2e')) {
-      // The map page's renderer files go into public/ before the export copies it.
+      // The renderer files go into public/map before the export copies it (pages given `mapBoot`).
       copyMapFiles();
       // --clear: the bundler's cache keeps build settings inlined by an
       // earlier export (another stack's address and keys).

@@ -1,9 +1,11 @@
 // The navigation screen's pieces that change with what they are given.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
-import { RouteCard, SpeedBadge, StatusPill } from '@/drive/free-route-parts';
+import { Lanes, RouteCard, SpeedBadge, StatusPill } from '@/drive/free-route-parts';
 import { EditSheet, ReportSheet } from '@/drive/free-route-sheets';
+import { C } from '@/foundation/ui';
 import type { Route } from '@/maps/types';
 
 const route = (seconds: number, via = '', delaySeconds = 0): Route => ({
@@ -136,5 +138,26 @@ describe('small pieces', () => {
   ])('speed badge %p over %p', (kmh, over, label) => {
     render(<SpeedBadge kmh={kmh} over={over} />);
     expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+});
+
+describe('Lanes', () => {
+  it('draws the lanes left to right as the road has them, whatever the layout direction', () => {
+    // A left turn: the leftmost lane is the lit one.
+    render(
+      <Lanes
+        lanes={[
+          { ind: ['left'], ok: true },
+          { ind: ['straight'], ok: false },
+          { ind: ['right'], ok: false },
+        ]}
+      />,
+    );
+    const row = screen.getByTestId('lanes');
+    // Under the app's right-to-left layout a plain row starts at the right
+    // edge; the row is laid out left to right on its own.
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row', direction: 'ltr' });
+    const boxes = React.Children.toArray(row.props.children) as React.ReactElement<{ style: object }>[];
+    expect(boxes.map((b) => (StyleSheet.flatten(b.props.style) as { backgroundColor?: string }).backgroundColor)).toEqual([C.amber, C.card2, C.card2]);
   });
 });

@@ -24,8 +24,7 @@ import {
   type SpokenKeys,
   type SpeedWatch,
 } from '@/drive/guidance';
-import { snapTo, type RouteProgress } from '@/drive/progress';
-import { distanceMeters } from '@/foundation/geo';
+import { meters, snapTo, type RouteProgress } from '@/drive/progress';
 import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const step = (idx: number, type: string, modifier = '', extra: Partial<RouteStep> = {}): RouteStep => ({
@@ -319,11 +318,11 @@ describe('jams ahead', () => {
     const p = east(m, northM);
     return { lat: p.latitude, lng: p.longitude, level };
   };
-  /** A segment exactly `d` metres east of the car, as `distanceMeters` measures it. */
+  /** A segment exactly `d` metres east of the car, as `meters` measures it. */
   function exactly(d: number) {
     const car = ahead(0).position as LatLng;
     let lng = d / M_PER_DEG;
-    const dist = (x: number) => distanceMeters(car, { latitude: 0, longitude: x });
+    const dist = (x: number) => meters(car, { latitude: 0, longitude: x });
     while (dist(lng) > d) lng -= Number.EPSILON * lng;
     while (dist(lng) < d) lng += Number.EPSILON * lng;
     expect(dist(lng)).toBe(d);

@@ -11,6 +11,7 @@ import {
   fuelTick,
   hasArrived,
   mapBearing,
+  meters,
   noteFixTime,
   odometerMeters,
   offRouteGate,
@@ -23,7 +24,7 @@ import {
 import type { LatLng, Route, RouteStep } from '@/maps/types';
 
 const BASE = { latitude: 33.3, longitude: 44.4 };
-/** Metres per degree of latitude as `distanceMeters` measures it. */
+/** Metres per degree of latitude as `meters` measures it. */
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 
 const at = (lat: number, lng: number): LatLng => ({ latitude: lat, longitude: lng });
@@ -413,5 +414,18 @@ describe('fuel', () => {
     [-1, false],
   ])('the banner shows at %p km left of 450: %p', (left, want) => {
     expect(fuelLow({ ...settings, fuelKmLeft: left })).toBe(want);
+  });
+});
+
+describe('meters: equirectangular on a 6,371,000 m radius', () => {
+  // At 60° N a quarter turn east is cos(60°) · π/2 · 6,371,000 m (the great
+  // circle would say 4,604,540 m); one degree north anywhere is 111,194.93 m.
+  test.each([
+    [{ latitude: 60, longitude: 0 }, { latitude: 60, longitude: 90 }, 5003771.7],
+    [{ latitude: 33, longitude: 44 }, { latitude: 34, longitude: 44 }, 111194.93],
+    [BASE, BASE, 0],
+  ])('%o to %o: %d m', (a, b, m) => {
+    expect(meters(a, b)).toBeCloseTo(m, 0);
+    expect(meters(b, a)).toBeCloseTo(m, 0);
   });
 });

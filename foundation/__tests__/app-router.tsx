@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { AccountQueries } from '@/foundation/account-queries';
 import { AuthProvider } from '@/foundation/auth';
 import { SettingsProvider } from '@/foundation/settings';
+import { ChoiceSheetHost } from '@/foundation/ui';
 
 /** A stand-in screen: its name, then its route parameters as JSON. */
 export function Named({ name }: { name: string }) {
@@ -32,6 +33,7 @@ export function renderApp(routes: Record<string, ComponentType>, initialUrl: str
             <AccountQueries>
               <Slot />
             </AccountQueries>
+            <ChoiceSheetHost />
           </AuthProvider>
         </SettingsProvider>
       ),

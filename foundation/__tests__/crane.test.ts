@@ -174,3 +174,17 @@ describe('loaded settings', () => {
     expect(c.CRANE_BANDS[0]?.perKm).toBe(4500);
   });
 });
+
+describe('straightKm: the haversine on a 12742 km diameter', () => {
+  // Far from the equator the haversine and a flat approximation part ways:
+  // a quarter turn along 60° N is 4604.5 km on the sphere, not ~5003 km.
+  test.each([
+    [{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 }, 111.1949],
+    [{ latitude: 60, longitude: 0 }, { latitude: 60, longitude: 90 }, 4604.5399],
+    [{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 180 }, 20015.0868],
+    [{ latitude: 33.3152, longitude: 44.3661 }, { latitude: 33.3152, longitude: 44.3661 }, 0],
+  ])('%o to %o: %d km', (a, b, km) => {
+    expect(c.straightKm(a, b)).toBeCloseTo(km, 3);
+    expect(c.straightKm(b, a)).toBeCloseTo(km, 3);
+  });
+});

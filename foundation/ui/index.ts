@@ -5,6 +5,7 @@ export { BackButton } from './back-button';
 export { Btn, type BtnKind, type BtnProps } from './btn';
 export { Card } from './card';
 export { Chip, type ChipTone } from './chip';
+export { ChoiceSheetHost, showChoices, type Choice } from './choice-sheet';
 export { FadeIn } from './fade-in';
 export { Hazard } from './hazard';
 export { Loading } from './loading';

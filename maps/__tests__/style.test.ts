@@ -1,11 +1,13 @@
 // The style builder: layer order, palettes, building sources, label rules and
 // the low-end light version, checked as tables against a small base style.
 // Every built style is also checked by the renderer's own style validator.
-import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { createExpression, v8, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
+import { buildMapPage } from '@/maps/map-page';
 import {
   autoTheme,
   buildStyle,
+  OV_HEIGHT,
   overlayLayers,
   PAL,
   rasterStyle,
@@ -252,4 +254,44 @@ test('a traffic cell heading east at the equator is a 90 m stroke centred on it'
   expect(y1).toBeCloseTo(0, 9);
   expect((x0! + x1!) / 2).toBeCloseTo(10, 9);
   expect(f.properties).toEqual({ v: 2 });
+});
+
+describe('archive building heights, as the renderer evaluates them', () => {
+  const spec = (v8 as unknown as Record<string, Record<string, unknown>>)['paint_fill-extrusion']!;
+  /** The value the renderer gives a paint property for a building with these properties. */
+  function paintOf(key: string, expr: unknown, properties: Record<string, unknown>): unknown {
+    const parsed = createExpression(expr, `paint.${key}`, spec[key] as never);
+    if (parsed.result !== 'success') throw new Error(JSON.stringify(parsed.value));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const got = parsed.value.evaluate({ zoom: 16 } as never, { type: 'Polygon', properties } as never);
+      // A failing expression warns and falls back to the property's default (0 m, black).
+      expect(warn).not.toHaveBeenCalled();
+      return got;
+    } finally {
+      warn.mockRestore();
+    }
+  }
+  const page = JSON.parse(
+    /window\.__CFG=(.*?);\s*\(function/s.exec(
+      buildMapPage({ center: { latitude: 33.3, longitude: 44.4 } }, { styleUrl: '', rasterTiles: '', tilesBase: '', ovUrl: '', cdn: '' }),
+    )![1]!,
+  ) as { ovHeight: unknown };
+
+  test.each([
+    [{ height: 21.5, num_floors: 3 }, 21.5],
+    [{ num_floors: 3 }, 9.9],
+    [{ subtype: 'medical' }, 8],
+    [{}, 8],
+  ])('%o stands %d m high', (properties, metres) => {
+    expect(paintOf('fill-extrusion-height', OV_HEIGHT, properties)).toBeCloseTo(metres, 6);
+    // The page draws archive buildings and recolours them at night with the same height.
+    expect(page.ovHeight).toEqual(OV_HEIGHT);
+    for (const theme of ['day', 'night']) {
+      const layer = buildStyle(BASE, opts({ theme, ov: [{ url: 'https://t.test/a.pmtiles' }] })).ovLayers[0]!;
+      expect(paintOf('fill-extrusion-height', layer.paint?.['fill-extrusion-height'], properties)).toBeCloseTo(metres, 6);
+      const colour = paintOf('fill-extrusion-color', layer.paint?.['fill-extrusion-color'], properties) as { r: number; g: number; b: number };
+      expect(colour.r + colour.g + colour.b).toBeGreaterThan(0);
+    }
+  });
 });

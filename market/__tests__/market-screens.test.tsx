@@ -8,6 +8,7 @@ import Market from '@/screens/market/index';
 
 import { fake, listingRow, type Answer, type Read } from './fake-backend';
 import { renderApp, stub } from '../../foundation/__tests__/app-router';
+import { chooseRow, openSheet } from '../../foundation/__tests__/choice-sheet-probe';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 
@@ -136,16 +137,13 @@ describe('the listing detail', () => {
     expect(screen.getByText('90,000 كم')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'بلّغ عن هذا الإعلان' }));
-    const [title, text, buttons] = alert.mock.calls.at(-1)!;
-    expect([title, text]).toEqual(['بلّغ عن الإعلان', 'شنو المشكلة؟']);
-    expect((buttons as AlertButton[]).map((b) => b.text)).toEqual([
-      'إعلان وهمي أو احتيال',
-      'السعر أو المعلومات مو صحيحة',
-      'صور مو لائقة',
-      'السيارة انباعت',
-      'إلغاء',
-    ]);
-    pressAlertButton('صور مو لائقة');
+    expect(openSheet()).toEqual({
+      title: 'بلّغ عن الإعلان',
+      message: 'شنو المشكلة؟',
+      rows: ['إعلان وهمي أو احتيال', 'السعر أو المعلومات مو صحيحة', 'صور مو لائقة', 'السيارة انباعت', 'إلغاء'],
+    });
+    await chooseRow('صور مو لائقة');
+    expect(openSheet()).toBeNull();
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('وصل بلاغك', 'الإدارة تراجع الإعلان.'));
     expect(fake.calls).toEqual([{ fn: 'report_car_listing', args: { p_id: 'l1', p_reason: 'صور مو لائقة' } }]);
   });
@@ -155,7 +153,7 @@ describe('the listing detail', () => {
     rpcError = { message: 'no_listing: no such published listing', code: 'PT404' };
     r = renderApp(routes, '/market/l1');
     fireEvent.press(await screen.findByRole('button', { name: 'بلّغ عن هذا الإعلان' }));
-    pressAlertButton('إعلان وهمي أو احتيال');
+    await chooseRow('إعلان وهمي أو احتيال');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما انرسل البلاغ', 'تأكد من النت وجرّب مرة ثانية.'));
     expect(screen.getByText('اتصل بالبايع')).toBeTruthy();
   });

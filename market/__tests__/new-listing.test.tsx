@@ -1,12 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import { loadPricing } from '@/foundation/pricing';
 import NewListing from '@/screens/market/new';
 
 import { fake } from './fake-backend';
 import { renderApp, stub } from '../../foundation/__tests__/app-router';
+import { chooseRow, openSheet } from '../../foundation/__tests__/choice-sheet-probe';
 
 jest.mock('@/foundation/supabase', () => jest.requireActual('./fake-backend').supabaseModule);
 jest.mock('expo-image-picker', () => jest.requireActual('./fake-backend').pickerStandIn());
@@ -34,12 +35,8 @@ afterEach(() => alert.mockRestore());
 
 async function addShot() {
   fireEvent.press(screen.getByRole('button', { name: 'ضيف صورة' }));
-  const [title, , buttons] = alert.mock.calls.at(-1)!;
-  expect(title).toBe('ضيف صورة');
-  expect((buttons as AlertButton[]).map((b) => b.text)).toEqual(['صوّر هسه', 'من الصور', 'إلغاء']);
-  await act(async () => {
-    (buttons as AlertButton[])[0]!.onPress?.();
-  });
+  expect(openSheet()).toEqual({ title: 'ضيف صورة', message: null, rows: ['صوّر هسه', 'من الصور', 'إلغاء'] });
+  await chooseRow('صوّر هسه');
 }
 
 async function fill() {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { Named, renderApp } from '@/foundation/__tests__/app-router';
+import { chooseRow, openSheet } from '@/foundation/__tests__/choice-sheet-probe';
 import CarForm from '@/screens/car';
 
 import { fakeDb, resetFakeDb } from './fake-backend';
@@ -147,7 +148,7 @@ test('a free edit that the backend says is due a fee leads to the method choice'
   fakeDb.answers.change_car = { data: 'fee_due', error: null };
   await openEdit(0);
   fireEvent.press(screen.getByRole('button', { name: 'احفظ التعديل' }));
-  await waitFor(() => expect(lastAlert()[0]).toBe('رسوم التعديل 3,000 د.ع'));
+  await waitFor(() => expect(openSheet()?.title).toBe('رسوم التعديل 3,000 د.ع'));
   expect(screen.getByText('عدّل سيارتك')).toBeTruthy();
 });
 
@@ -160,10 +161,13 @@ test('an edit with a fee: the checks first, then the method choice, and a pendin
   expect(lastAlert()[0]).toBe('اكتب رقم اللوحة');
   fireEvent.changeText(screen.getByLabelText('رقم اللوحة'), 'بغداد 13');
   fireEvent.press(screen.getByRole('button', { name: 'عدّل وادفع 3,000 د.ع' }));
-  const [title, text, buttons] = lastAlert();
-  expect([title, text, buttons?.map((b) => b.text)]).toEqual(['رسوم التعديل 3,000 د.ع', 'شلون تدفع؟', ['زين كاش', 'سوبر كي', 'بطاقة دفع']]);
+  expect(openSheet()).toEqual({
+    title: 'رسوم التعديل 3,000 د.ع',
+    message: 'شلون تدفع؟',
+    rows: ['زين كاش', 'سوبر كي', 'بطاقة دفع', 'إلغاء'],
+  });
   expect(fakeDb.calls).toEqual([]);
-  act(() => buttons![1]!.onPress!());
+  await chooseRow('سوبر كي');
   expect(await screen.findByText('plans {}')).toBeTruthy();
   expect(fakeDb.calls[0]!.args).toMatchObject({ p_plate: 'بغداد 13', p_method: 'superqi' });
   expect(lastAlert()).toEqual(['طلب التعديل انرسل', 'يتطبق التعديل أول ما يتأكد دفع 3,000 د.ع.']);

@@ -1,6 +1,6 @@
 // The new request's rules: place texts, the tow trip, the pin's distance
 // rule, the send gate and the rows that are filed.
-import { cranePrice } from '@/foundation/crane';
+import { cranePrice, straightKm } from '@/foundation/crane';
 
 import {
   bannerText,
@@ -13,7 +13,6 @@ import {
   routeTrip,
   rowWithoutTow,
   sendGate,
-  straightKm,
   straightTrip,
   type GateInput,
 } from '../new-request-rules';

@@ -9,14 +9,14 @@ import React from 'react';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { formatIQD } from '@/foundation/catalogue';
-import { billableKm, cranePrice } from '@/foundation/crane';
-import { distanceMeters } from '@/foundation/geo';
+import { billableKm, cranePrice, straightKm } from '@/foundation/crane';
 import { SETTINGS_KEY } from '@/foundation/settings';
 import type { MapBoxProps } from '@/maps/map-box-props';
 import * as Services from '@/maps/services';
 import NewRequest from '@/screens/request';
 
 import { Named, renderApp } from '../../foundation/__tests__/app-router';
+import { chooseRow, openSheet } from '../../foundation/__tests__/choice-sheet-probe';
 
 type Row = Record<string, unknown>;
 type Answer = { data: unknown; error: { code?: string; message: string } | null; status?: number };
@@ -415,7 +415,7 @@ describe('the tow drop-off', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'كراج 1، يبعد 0.3 كم' }));
     const est = /^مسافة المشوار (\d+) كم \(تقريبية\)$/;
     const line = await screen.findByText(est);
-    const km = Math.round((1.3 * distanceMeters(HERE, TAHRIR)) / 10) / 100;
+    const km = Math.round(1.3 * straightKm(HERE, TAHRIR) * 100) / 100;
     expect(String(line.props.children)).toBe(`مسافة المشوار ${billableKm(km)} كم (تقريبية)`);
     expect(screen.getAllByText(formatIQD(cranePrice(km))).length).toBeGreaterThan(0);
   });
@@ -472,9 +472,8 @@ describe('sending', () => {
     const r = start('/request');
     await screen.findByText('شارع 52، الكرادة، بغداد');
     fireEvent.press(screen.getByRole('button', { name: 'ضيف صورة للعطل' }));
-    const [title, , buttons] = lastAlert();
-    expect([title, buttons?.map((b) => b.text)]).toEqual(['صورة العطل', ['صوّر هسه', 'من الصور', 'إلغاء']]);
-    await act(async () => buttons![1]!.onPress!());
+    expect(openSheet()).toEqual({ title: 'صورة العطل', message: null, rows: ['صوّر هسه', 'من الصور', 'إلغاء'] });
+    await chooseRow('من الصور');
     expect(await screen.findByLabelText('صورة العطل')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'تلمورا هسه' }));
     await waitFor(() => expect(r.getPathname()).toBe('/track/req-1'));
@@ -530,27 +529,35 @@ describe('sending', () => {
 
   test('offline: the SMS offer texts the position to the usable contacts; without a composer, the numbers to call', async () => {
     mockDb.subs = covered();
-    mockDb.insertAnswers = [{ data: null, error: { code: '', message: 'TypeError: Failed to fetch' }, status: 0 }];
+    const offline = { data: null, error: { code: '', message: 'TypeError: Failed to fetch' }, status: 0 };
+    mockDb.insertAnswers = [offline, offline, offline];
     online.mockResolvedValue(false);
     start('/request');
     await screen.findByText('شارع 52، الكرادة، بغداد');
-    fireEvent.press(screen.getByRole('button', { name: 'تلمورا هسه' }));
-    await waitFor(() => expect(lastAlert()[0]).toBe('ماكو نت'));
-    const [, text, buttons] = lastAlert();
-    expect(text).toBe('ما گدرنا نوصل للسيرفر. تريد نفتحلك رسالة SMS بموقعك ترسلها لأهلك أو لأي رقم؟');
-    expect(buttons?.map((b) => b.text)).toEqual(['افتح الرسالة', 'جرّب مرة ثانية', 'إلغاء']);
-    await act(async () => buttons![0]!.onPress!());
+    const sendOffline = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'تلمورا هسه' }));
+      await waitFor(() => expect(openSheet()?.title).toBe('ماكو نت'));
+    };
+    await sendOffline();
+    expect(openSheet()).toEqual({
+      title: 'ماكو نت',
+      message: 'ما گدرنا نوصل للسيرفر. تريد نفتحلك رسالة SMS بموقعك ترسلها لأهلك أو لأي رقم؟',
+      rows: ['افتح الرسالة', 'جرّب مرة ثانية', 'إلغاء'],
+    });
+    await chooseRow('افتح الرسالة');
     await waitFor(() => expect(SMS.sendSMSAsync).toHaveBeenCalledTimes(1));
     const [to, body] = (SMS.sendSMSAsync as jest.Mock).mock.calls[0];
     expect(to).toEqual(['0770 123 4567']);
     expect(body).toMatch(/^تلمورا: سيارتي عطلت \(فزعة عاجلة\) وماكو نت عندي\. موقعي: .*33\.315200,44\.366100$/);
 
     (SMS.isAvailableAsync as jest.Mock).mockResolvedValue(false);
-    await act(async () => buttons![0]!.onPress!());
+    await sendOffline();
+    await chooseRow('افتح الرسالة');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما انفتحت الرسائل', 'اتصل: النجدة 104، الإسعاف 122.'));
 
     // "جرّب مرة ثانية" sends again, and this time it goes through.
-    await act(async () => buttons![1]!.onPress!());
-    await waitFor(() => expect(mockDb.inserts).toHaveLength(2));
+    await sendOffline();
+    await chooseRow('جرّب مرة ثانية');
+    await waitFor(() => expect(mockDb.inserts).toHaveLength(4));
   });
 });

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
 import type { Fix, NearbyRequest } from '@/rescue/worker-rules';
-import { alarmNewRequests, runWatchAndPoll } from '@/rescue/worker-watch';
+import { alarmNewRequests, watchAndPoll } from '@/rescue/worker-watch';
 
 // The notification and vibration wrappers of the device libraries.
 jest.mock('@/foundation/push', () => ({ localNotify: jest.fn(async () => undefined) }));
@@ -68,7 +68,7 @@ afterEach(() => jest.useRealTimers());
 
 test('two fixes 1 s apart: the first is uploaded, the second only moves the poll position', async () => {
   const p = phone();
-  const stop = runWatchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
+  const stop = watchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
   await flush();
   p.fix({ latitude: 33.1, longitude: 44.1, speed: 2, heading: 45 }, 10_000);
   p.fix({ latitude: 33.2, longitude: 44.2, speed: 2, heading: 50 }, 11_000);
@@ -87,7 +87,7 @@ test('two fixes 1 s apart: the first is uploaded, the second only moves the poll
 test('polls at once and every 10 s, alarming only for requests the last answer did not hold', async () => {
   const p = phone({ answers: [[row('a'), row('b'), row('c')], [row('a'), row('b')], [row('b'), row('a'), row('d')], new Error('offline'), [row('a')]] });
   const seen = { current: new Set<string>() };
-  const stop = runWatchAndPoll(p.parts, { hasJob: false, seen });
+  const stop = watchAndPoll(p.parts, { hasJob: false, seen });
   await flush();
   expect(p.parts.nearby).toHaveBeenCalledWith({ lat: 33, lng: 44 });
   await jest.advanceTimersByTimeAsync(40_000);
@@ -110,10 +110,10 @@ test('polls at once and every 10 s, alarming only for requests the last answer d
 test('the seen list outlives a run: a request still in the answers does not alarm after a restart', async () => {
   const seen = { current: new Set<string>() };
   const first = phone({ answers: [[row('a')]] });
-  runWatchAndPoll(first.parts, { hasJob: false, seen })();
+  watchAndPoll(first.parts, { hasJob: false, seen })();
   await flush();
   const second = phone({ answers: [[row('a'), row('b')]] });
-  const stop = runWatchAndPoll(second.parts, { hasJob: false, seen });
+  const stop = watchAndPoll(second.parts, { hasJob: false, seen });
   await flush();
   // The first run was stopped before its answer came: it is dropped.
   expect(first.parts.polled).not.toHaveBeenCalled();
@@ -123,7 +123,7 @@ test('the seen list outlives a run: a request still in the answers does not alar
 
 test('with an open job the positions go up but nothing is polled', async () => {
   const p = phone();
-  const stop = runWatchAndPoll(p.parts, { hasJob: true, seen: { current: new Set() } });
+  const stop = watchAndPoll(p.parts, { hasJob: true, seen: { current: new Set() } });
   await flush();
   p.fix({ latitude: 33.1, longitude: 44.1 }, 5_000);
   await jest.advanceTimersByTimeAsync(30_000);
@@ -134,7 +134,7 @@ test('with an open job the positions go up but nothing is polled', async () => {
 
 test('no poll before any position is known', async () => {
   const p = phone({ current: null });
-  const stop = runWatchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
+  const stop = watchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
   await flush();
   await jest.advanceTimersByTimeAsync(10_000);
   expect(p.parts.nearby).not.toHaveBeenCalled();
@@ -146,7 +146,7 @@ test('no poll before any position is known', async () => {
 
 test('a refused permission alerts and starts neither the watch nor the polling', async () => {
   const p = phone({ granted: false });
-  const stop = runWatchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
+  const stop = watchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
   await flush();
   await jest.advanceTimersByTimeAsync(20_000);
   expect(p.parts.denied).toHaveBeenCalledTimes(1);
@@ -158,7 +158,7 @@ test('a refused permission alerts and starts neither the watch nor the polling',
 test('a watch that finishes starting after the stop is removed at once', async () => {
   const p = phone();
   p.hold();
-  const stop = runWatchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
+  const stop = watchAndPoll(p.parts, { hasJob: false, seen: { current: new Set() } });
   await flush();
   stop();
   p.release();
@@ -174,7 +174,7 @@ test('an answer that comes after the stop is dropped and leaves the seen list al
   let answer: (rows: NearbyRequest[]) => void = () => undefined;
   p.parts.nearby.mockImplementation(() => new Promise<NearbyRequest[]>((r) => (answer = r)));
   const seen = { current: new Set(['old']) };
-  const stop = runWatchAndPoll(p.parts, { hasJob: false, seen });
+  const stop = watchAndPoll(p.parts, { hasJob: false, seen });
   await flush();
   expect(p.parts.nearby).toHaveBeenCalledTimes(1);
   stop();

@@ -6,7 +6,7 @@ import { Alert, ScrollView, View } from 'react-native';
 
 import { useAuth } from '@/foundation/auth';
 import { NO_REACH_TEXT } from '@/foundation/backend';
-import { Btn, C, Chip, Loading, Retry, Screen, T } from '@/foundation/ui';
+import { Btn, C, Chip, Loading, Retry, Screen, showChoices, T } from '@/foundation/ui';
 import { useBack } from '@/foundation/use-back';
 import { Header } from '@/market/header';
 import { ContactPanel, Facts, OwnerPanel, PhotoStrip } from '@/market/listing-parts';
@@ -80,7 +80,7 @@ export default function ListingDetail() {
   }
 
   function askReport() {
-    Alert.alert('بلّغ عن الإعلان', 'شنو المشكلة؟', [
+    showChoices('بلّغ عن الإعلان', 'شنو المشكلة؟', [
       ...REPORT_REASONS.map((r) => ({ text: r, onPress: () => sendReport(r) })),
       { text: 'إلغاء', style: 'cancel' as const },
     ]);

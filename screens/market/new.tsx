@@ -10,7 +10,7 @@ import { CAR_LISTING_FEE_IQD, formatIQD, type PaymentMethod } from '@/foundation
 import { GovernorateChoice } from '@/foundation/governorate-choice';
 import { pickPhoto, type PickedPhoto } from '@/foundation/photos';
 import { usePricing } from '@/foundation/pricing';
-import { Btn, C, Loading, Screen, T } from '@/foundation/ui';
+import { Btn, C, Loading, Screen, showChoices, T } from '@/foundation/ui';
 import { useBack } from '@/foundation/use-back';
 import { Header } from '@/market/header';
 import { FeeBlock, Field, PhotoTiles } from '@/market/listing-form-parts';
@@ -58,7 +58,7 @@ function Form({ userId, profile }: { userId: string; profile: Profile | null }) 
 
   function addPhoto() {
     if (photos.length >= MAX_PHOTOS) return;
-    Alert.alert('ضيف صورة', undefined, [
+    showChoices('ضيف صورة', undefined, [
       { text: 'صوّر هسه', onPress: () => void pickFrom('camera') },
       { text: 'من الصور', onPress: () => void pickFrom('library') },
       { text: 'إلغاء', style: 'cancel' },
