@@ -123,6 +123,9 @@ test('the pricing load and the map warm-up start at the root\'s first mount, onc
 });
 
 test('the first screen\'s faces load before the root draws; the rest and telemetry follow the first screen', async () => {
+  // An earlier test's root may still have its after-first-screen work queued
+  // on a real timer: let it run before counting this run's loads.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   jest.useFakeTimers();
   fonts.held = true;
   mockLoadAsync.mockClear();

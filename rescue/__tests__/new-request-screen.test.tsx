@@ -486,7 +486,7 @@ describe('sending', () => {
     const r = start('/request');
     await screen.findByText('شارع 52، الكرادة، بغداد');
     fireEvent.press(screen.getByRole('button', { name: 'ضيف صورة للعطل' }));
-    await act(async () => lastAlert()[2]![1]!.onPress!());
+    await chooseRow('من الصور');
     expect(await screen.findByLabelText('صورة العطل')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'شيل الصورة' }));
     expect(screen.queryByLabelText('صورة العطل')).toBeNull();
