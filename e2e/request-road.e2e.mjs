@@ -29,7 +29,8 @@ async function distanceLeft(page) {
 async function driverOnline(t, here) {
   // No running job of an earlier run, and offline to start with.
   await sql(t.env, `update public.requests set status = 'cancelled' where worker_id = $1 and status in ('accepted', 'arrived')`, [DRIVER_ID]);
-  await sql(t.env, `update public.workers set is_online = false where id = $1`, [DRIVER_ID]);
+  // Offline, with no stored position (the walks before left it elsewhere).
+  await sql(t.env, `update public.workers set is_online = false, lat = null, lng = null, updated_at = null where id = $1`, [DRIVER_ID]);
   const driver = await secondBrowser(t, DRIVER, '', 'request-road-driver');
   await driver.context.grantPermissions(['geolocation'], { origin: t.baseUrl });
   await driver.context.setGeolocation(here);

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import jpeg from 'jpeg-js';
 
-import { customerWithCar, lonelyPlace, sql, workerOnline } from './worker-road.mjs';
+import { customerWithCar, lonelyPlace, moveWorker, sql, workerOnline } from './worker-road.mjs';
 
 const MECHANIC = 'demo.mechanic@talmora.test';
 const MECHANIC_ID = '00000000-0000-4000-8000-00000000b001';
@@ -59,6 +59,8 @@ export default async function workerJob(t) {
     await page.waitForTimeout(1500);
     await t.shot('job-accepted');
 
+    // The worker drives to the customer, then arrives.
+    await moveWorker(t, MECHANIC_ID, { latitude: here.latitude + 0.0095, longitude: here.longitude });
     await page.getByRole('button', { name: 'وصلت' }).click();
     await page.getByText('إنت يم الزبون').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByLabel('خريطة الطريق للزبون').count(), 0, 'no map once arrived at a tire job');

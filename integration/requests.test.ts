@@ -141,7 +141,7 @@ describe('filing requests', () => {
     const early = await me.client.rpc('set_problem_photo', { req: id, p_path: path });
     expect(early.error?.message).toMatch(/^no_photo:/);
 
-    expect(await uploadPhoto(path, { uri: 'file:///p.jpg', base64: Buffer.from([0xff, 0xd8, 1, 2, 3]).toString('base64') })).toBe(true);
+    expect(await uploadPhoto(path, { uri: 'file:///p.jpg', base64: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]).toString('base64') })).toBe(true);
     const stranger = await other.client.rpc('set_problem_photo', { req: id, p_path: path });
     expect([stranger.status, stranger.error?.message.split(':')[0]]).toEqual([403, 'not_your_request']);
     const elsewhere = await me.client.rpc('set_problem_photo', { req: id, p_path: `${randomUUID()}/problem.jpg` });
@@ -156,7 +156,7 @@ describe('filing requests', () => {
   });
 
   test('the customer hears a change of their request on its channel; another user does not', async () => {
-    const filed = await fileRequest(base(covered, 'fuel'));
+    const filed = await fileRequest(base(covered, 'sos'));
     const id = filed.id!;
     const heard: Record<string, string[]> = { me: [], other: [] };
     const channels = await Promise.all(
