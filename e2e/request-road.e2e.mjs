@@ -186,6 +186,9 @@ export default async function requestRoad(t) {
     await page.getByRole('button', { name: 'رجوع للرئيسية' }).waitFor();
     await page.getByRole('progressbar', { name: 'المرحلة: خلصت' }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^راسل الفزّاع/ }).count(), 0);
+    // The finished trip still names the truck and its plate.
+    await page.getByText('كرين · هينو سطحة 2018').waitFor();
+    await page.getByLabel('رقم اللوحة 12345 أ بغداد').waitFor();
     await page.waitForTimeout(1000);
     await t.shot('done');
     await driver.shot('done');

@@ -54,7 +54,7 @@ export default async function workerJob(t) {
     let row = await customer.client.from('requests').select('status, worker_id').eq('id', filed.id).single();
     assert.deepEqual(row.data, { status: 'accepted', worker_id: MECHANIC_ID });
     // The customer now follows the worker's row.
-    const seen = await customer.client.from('workers').select('lat, lng').eq('id', MECHANIC_ID).single();
+    const seen = await customer.client.from('worker_positions').select('lat, lng').eq('id', MECHANIC_ID).single();
     assert.ok(Math.abs(seen.data.lat - here.latitude) < 1e-6, JSON.stringify(seen.data));
     await page.waitForTimeout(1500);
     await t.shot('job-accepted');

@@ -37,6 +37,10 @@ async function follow(client: SupabaseClient, requestId: string, workerId: strin
     client.channel(`request-${requestId}-${randomUUID()}`).on('postgres_changes' as never,
       { event: 'UPDATE', schema: 'public', table: 'requests', filter: `id=eq.${requestId}` } as never, push('requests')),
     client.channel(`worker-${workerId}-${randomUUID()}`).on('postgres_changes' as never,
+      { event: 'UPDATE', schema: 'public', table: 'worker_positions', filter: `id=eq.${workerId}` } as never,
+      push('worker_positions')),
+    // The worker's own row, which the worker home reads (and nobody else).
+    client.channel(`own-${workerId}-${randomUUID()}`).on('postgres_changes' as never,
       { event: 'UPDATE', schema: 'public', table: 'workers', filter: `id=eq.${workerId}` } as never, push('workers')),
     client.channel(`chat-${requestId}-${randomUUID()}`).on('postgres_changes' as never,
       { event: 'INSERT', schema: 'public', table: 'request_messages', filter: `request_id=eq.${requestId}` } as never,
@@ -150,7 +154,10 @@ describe('a running job', () => {
       .update({ lat: PICKUP.lat + 0.005, lng: PICKUP.lng, speed: 8, heading: 180, updated_at: new Date().toISOString() })
       .eq('id', worker.user.id);
     expect(moved.error).toBeNull();
-    await waitFor(() => mine.some((g) => g.table === 'workers' && g.row.lat === PICKUP.lat + 0.005));
+    await waitFor(() => mine.some((g) => g.table === 'worker_positions' && g.row.lat === PICKUP.lat + 0.005));
+    // Of the worker the customer hears the position alone, never the wallet.
+    expect(mine.some((g) => g.table === 'workers')).toBe(false);
+    expect(mine.filter((g) => g.table === 'worker_positions').every((g) => !('wallet_iqd' in g.row))).toBe(true);
 
     // Both write; each message reaches both parties' chat and unread channels.
     expect((await customer.client.rpc('send_request_message', { p_request: requestId, p_body: 'وين وصلت؟' })).error).toBeNull();
@@ -181,13 +188,13 @@ describe('a running job', () => {
     expect((await worker.client.rpc('set_request_status', { req: requestId, new_status: 'arrived' })).error).toBeNull();
     await withDb((c) => c.query(`update public.requests set status = 'done' where id = $1`, [requestId]));
     await waitFor(() => mine.some((g) => g.table === 'requests' && g.row.status === 'done'));
-    const before = mine.filter((g) => g.table === 'workers').length;
+    const before = mine.filter((g) => g.table === 'worker_positions').length;
     // (The last upload made a while ago, so that this one is not too soon after it.)
     await withDb((c) => c.query(`update public.workers set updated_at = now() - interval '1 minute' where id = $1`, [worker.user.id]));
     expect((await worker.client.from('workers').update({ lat: PICKUP.lat + 0.006 }).eq('id', worker.user.id)).error).toBeNull();
     await waitFor(() => workers.filter((g) => g.table === 'workers').length >= 2);
     // The worker's own channel has the change, so it has been handled for everyone.
-    expect(mine.filter((g) => g.table === 'workers').length).toBe(before);
+    expect(mine.filter((g) => g.table === 'worker_positions').length).toBe(before);
     expect(tables(theirs)).toEqual([]);
   });
 

@@ -212,8 +212,12 @@ describe('rights and refusals through the API', () => {
 
   test("once the job is taken, the customer follows the worker's row and the history names the worker", async () => {
     expect((await mechanic.client.rpc('accept_request', { req })).data).toBe(true);
-    const { data: worker } = await cust.u.client.from('workers').select('*').eq('id', mechanic.user.id);
-    expect(worker).toEqual([expect.objectContaining({ id: mechanic.user.id, kind: 'mechanic', lat: 33.31, lng: 44.37 })]);
+    const { data: position } = await cust.u.client.from('worker_positions').select('*').eq('id', mechanic.user.id);
+    expect(position).toEqual([expect.objectContaining({ id: mechanic.user.id, lat: 33.31, lng: 44.37 })]);
+    const { data: card } = await cust.u.client.from('worker_cards').select('*').eq('id', mechanic.user.id);
+    expect(card).toEqual([{ id: mechanic.user.id, kind: 'mechanic', truck_model: null, truck_plate: null }]);
+    // The worker's own row, wallet and review state with it, stays the worker's.
+    expect((await cust.u.client.from('workers').select('*').eq('id', mechanic.user.id)).data).toEqual([]);
     const { data: history, error } = await cust.u.client
       .from('requests')
       .select('id, service, status, created_at, worker:profiles!requests_worker_id_fkey(full_name)')
@@ -245,9 +249,9 @@ describe('rights and refusals through the API', () => {
     expect(refusal(await cust.u.client.rpc('set_request_status', { req, new_status: 'cancelled' }))).toEqual([409, 'PT409', 'request_closed']);
     const count = await cust.u.client.rpc('worker_done_count', { p_worker: mechanic.user.id });
     expect(count.data).toBe(1);
-    // After the job the worker's live row is the worker's own again.
-    const { data: worker } = await cust.u.client.from('workers').select('id').eq('id', mechanic.user.id);
-    expect(worker).toEqual([]);
+    // After the job the customer keeps the worker's card, not its live position.
+    expect((await cust.u.client.from('worker_positions').select('id').eq('id', mechanic.user.id)).data).toEqual([]);
+    expect((await cust.u.client.from('worker_cards').select('kind').eq('id', mechanic.user.id)).data).toEqual([{ kind: 'mechanic' }]);
 
     await withDb((c) => c.query("delete from storage.objects where bucket_id = 'request-photos' and name = $1", [proof]));
   });

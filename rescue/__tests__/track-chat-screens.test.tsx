@@ -127,7 +127,8 @@ beforeEach(async () => {
     requests: [request()],
     request_messages: [],
     profiles: [{ id: 'wrk', full_name: 'أبو علي', phone: '07701234568', car_model: null, plate: 'ب 12' }],
-    workers: [{ id: 'wrk', kind: 'mechanic', truck_model: null, truck_plate: null, lat: null, lng: null, speed: null, heading: null, updated_at: null }],
+    worker_cards: [{ id: 'wrk', kind: 'mechanic', truck_model: null, truck_plate: null }],
+    worker_positions: [{ id: 'wrk', lat: null, lng: null, speed: null, heading: null, updated_at: null }],
   };
   mockDb.channels = [];
   mockDb.rpc.mockReset();
@@ -249,6 +250,24 @@ describe('Track', () => {
     expect(screen.getByRole('button', { name: 'راسل الفزّاع' })).toBeTruthy();
     // The counter's channel is open on the request's messages.
     await waitFor(() => expect(mockDb.channels.some((c) => c.name === `unread-${REQ}` && !c.removed)).toBe(true));
+  });
+
+  test('a finished tow still names the truck and its plate from the card, with no position to read', async () => {
+    mockDb.tables.requests = [request({ service: 'tow', status: 'done', price_iqd: 25000 })];
+    mockDb.tables.worker_cards = [{ id: 'wrk', kind: 'tow', truck_model: 'هينو سطحة 2018', truck_plate: '12345 أ بغداد' }];
+    mockDb.tables.worker_positions = [];
+    openTrack();
+    expect(await screen.findByText('كرين · هينو سطحة 2018')).toBeTruthy();
+    expect(screen.getByLabelText('رقم اللوحة 12345 أ بغداد')).toBeTruthy();
+    expect(screen.queryByText('فيتر جوال')).toBeNull();
+  });
+
+  test('the worker\'s position is followed on its own table, not the worker\'s row', async () => {
+    openTrack();
+    expect(await screen.findByText('أبو علي')).toBeTruthy();
+    await waitFor(() => expect(mockDb.channels.some((c) => c.name === 'worker-wrk' && !c.removed)).toBe(true));
+    const followed = mockDb.channels.find((c) => c.name === 'worker-wrk')!.handlers.map((h) => h.filter.table);
+    expect(followed).toEqual(['worker_positions']);
   });
 
   test('a cancelled request offers to ask again with the same service and car, and back home', async () => {

@@ -264,9 +264,10 @@ select tests.act_as('authenticated', '77777777-0000-4000-8000-0000000000b7');
 
 -- The customer, while the mechanic's job for them runs.
 select tests.act_as('authenticated', '44444444-0000-4000-8000-0000000000b4');
-select results_eq($$select id::text, kind from public.workers$$,
-  $$values ('22222222-0000-4000-8000-0000000000b2', 'mechanic'::text)$$,
-  'a customer reads the worker of their running job, and no other');
+select results_eq($$select c.id::text, c.kind, (select count(*)::int from public.workers)
+                     from public.worker_cards c join public.worker_positions p using (id)$$,
+  $$values ('22222222-0000-4000-8000-0000000000b2', 'mechanic'::text, 0)$$,
+  'a customer reads the card and position of the worker of their running job, and no other, and no worker''s own row');
 select results_eq(
   $$select r.id::text, w.full_name from public.requests r
       left join public.profiles w on w.id = r.worker_id$$,
