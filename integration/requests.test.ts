@@ -196,6 +196,16 @@ describe('filing requests', () => {
     }
   });
 
+  test('a second open request for a car is refused with its marker, and the accident SOS still goes through', async () => {
+    const car = await addCar(me);
+    await cover(me, car, '-1 day', '29 days');
+    expect((await fileRequest(base(car, 'tire'))).error).toBeNull();
+    const again = await me.client.from('requests').insert(base(car, 'battery')).select('id');
+    expect([again.status, again.error?.code, again.error?.message.split(':')[0]]).toEqual([409, 'PT409', 'car_busy']);
+    const out = await sendAccidentSOS({ userId: me.user.id, ...PICKUP, contacts: ['07701234567'], car: { id: car } });
+    expect(out).toEqual({ rescue: true, sms: true });
+  });
+
   describe('the accident SOS', () => {
     test('files an urgent request for the covered car, searching, with the contacts in its note', async () => {
       const out = await sendAccidentSOS({ userId: me.user.id, ...PICKUP, contacts: ['07701234567'], car: { id: covered } });

@@ -65,6 +65,22 @@ end
 $$;
 revoke all on function private.visible_text() from public, anon, authenticated;
 
+-- A name a sign-up brings (from the identity provider) that the check
+-- refuses leaves the profile unnamed, as a name too short does: signing up
+-- never fails over it, and the profile's form asks for a name.
+create or replace function private.handle_new_user() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  v_name text := btrim(left(btrim(coalesce(
+    new.raw_user_meta_data ->> 'full_name', new.raw_user_meta_data ->> 'name', '')), 80));
+begin
+  insert into public.profiles (id, full_name)
+  values (new.id, case when char_length(v_name) >= 3 and private.text_fault(v_name, false) is null then v_name end)
+  on conflict (id) do nothing;
+  return new;
+end $$;
+
 create trigger profiles_visible_text before update on public.profiles
   for each row execute function private.visible_text('full_name');
 create trigger workers_visible_text before insert or update on public.workers

@@ -3,7 +3,7 @@
 -- truck and the request's texts, through one check on each table.
 begin;
 \ir setup.psql
-select plan(4);
+select plan(5);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000c1', 'customer@text.test'),
@@ -86,6 +86,16 @@ select results_eq(
            ('a clean listing', 'ok'), ('a ticket''s name', '22023 bad_text'), ('a ticket''s message', '22023 bad_text'),
            ('a truck plate', '22023 bad_text'), ('a request note', '22023 bad_text')$$,
   'listings, tickets, the truck and the request take only visible text, whoever writes them');
+
+-- A sign-up's name from the identity provider: kept when clean, else left empty.
+insert into auth.users (id, email, raw_user_meta_data) values
+  ('33333333-0000-4000-8000-0000000000c3', 'clean@text.test', '{"full_name": "علي حسن"}'),
+  ('44444444-0000-4000-8000-0000000000c4', 'override@text.test', jsonb_build_object('full_name', E'Ali\u202Eevil'));
+select results_eq(
+  $$select email, p.full_name from auth.users u join public.profiles p using (id)
+     where email in ('clean@text.test', 'override@text.test') order by email$$,
+  $$values ('clean@text.test'::text, 'علي حسن'::text), ('override@text.test', null)$$,
+  'a sign-up keeps a clean name and drops one with hidden characters, and never fails over it');
 
 -- A row written before keeps its text: only a changed column is checked.
 alter table public.profiles disable trigger profiles_visible_text;
