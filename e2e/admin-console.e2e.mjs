@@ -155,6 +155,9 @@ async function adminRoad(t, { stamp, customer, customerName, car, mechanic, mech
     'the mechanic online',
   );
   assert.deepEqual(online, [{ is_online: true, status: 'approved' }]);
+  // Its phone's first position, when this browser gave none.
+  const located = await mechanic.client.from('workers').update({ lat: 33.31, lng: 44.36 }).eq('id', mechanic.user.id).is('lat', null);
+  assert.equal(located.error, null, located.error?.message);
   assert.equal((await near()).error, null, 'the approved mechanic sees nearby requests');
 
   // The tow driver's wallet gets 5,000 more, then the field is empty again.

@@ -29,7 +29,8 @@ async function distanceLeft(page) {
 async function driverOnline(t, here) {
   // No running job of an earlier run, and offline to start with.
   await sql(t.env, `update public.requests set status = 'cancelled' where worker_id = $1 and status in ('accepted', 'arrived')`, [DRIVER_ID]);
-  await sql(t.env, `update public.workers set is_online = false where id = $1`, [DRIVER_ID]);
+  // Offline, with no stored position (the walks before left it elsewhere).
+  await sql(t.env, `update public.workers set is_online = false, lat = null, lng = null, updated_at = null where id = $1`, [DRIVER_ID]);
   const driver = await secondBrowser(t, DRIVER, '', 'request-road-driver');
   await driver.context.grantPermissions(['geolocation'], { origin: t.baseUrl });
   await driver.context.setGeolocation(here);
@@ -185,6 +186,9 @@ export default async function requestRoad(t) {
     await page.getByRole('button', { name: 'رجوع للرئيسية' }).waitFor();
     await page.getByRole('progressbar', { name: 'المرحلة: خلصت' }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^راسل الفزّاع/ }).count(), 0);
+    // The finished trip still names the truck and its plate.
+    await page.getByText('كرين · هينو سطحة 2018').waitFor();
+    await page.getByLabel('رقم اللوحة 12345 أ بغداد').waitFor();
     await page.waitForTimeout(1000);
     await t.shot('done');
     await driver.shot('done');

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import jpeg from 'jpeg-js';
 
-import { customerWithCar, lonelyPlace, sql, workerOnline } from './worker-road.mjs';
+import { customerWithCar, lonelyPlace, moveWorker, sql, workerOnline } from './worker-road.mjs';
 
 const MECHANIC = 'demo.mechanic@talmora.test';
 const MECHANIC_ID = '00000000-0000-4000-8000-00000000b001';
@@ -54,11 +54,13 @@ export default async function workerJob(t) {
     let row = await customer.client.from('requests').select('status, worker_id').eq('id', filed.id).single();
     assert.deepEqual(row.data, { status: 'accepted', worker_id: MECHANIC_ID });
     // The customer now follows the worker's row.
-    const seen = await customer.client.from('workers').select('lat, lng').eq('id', MECHANIC_ID).single();
+    const seen = await customer.client.from('worker_positions').select('lat, lng').eq('id', MECHANIC_ID).single();
     assert.ok(Math.abs(seen.data.lat - here.latitude) < 1e-6, JSON.stringify(seen.data));
     await page.waitForTimeout(1500);
     await t.shot('job-accepted');
 
+    // The worker drives to the customer, then arrives.
+    await moveWorker(t, MECHANIC_ID, { latitude: here.latitude + 0.0095, longitude: here.longitude });
     await page.getByRole('button', { name: 'وصلت' }).click();
     await page.getByText('إنت يم الزبون').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByLabel('خريطة الطريق للزبون').count(), 0, 'no map once arrived at a tire job');

@@ -31,6 +31,17 @@ export async function expectWorkerRow(env, id, ok, timeout = 15_000) {
   assert.fail(`the worker row did not turn as expected: ${JSON.stringify(last)}`);
 }
 
+/**
+ * Drives the worker's phone to `at` and waits until its row holds it. The
+ * worker home sends at most one position every 2.8 s and the browser reports
+ * a fix only when the position changes, so the move waits that long first.
+ */
+export async function moveWorker(t, id, at) {
+  await t.page.waitForTimeout(3000);
+  await t.context.setGeolocation({ ...at, accuracy: 10 });
+  await expectWorkerRow(t.env, id, (w) => Math.abs(w.lat - at.latitude) < 1e-6);
+}
+
 /** A place of its own (somewhere in the south), so that no other test's request is near. */
 export function lonelyPlace() {
   return { latitude: 30.9 + Math.random() * 0.2, longitude: 46.9 + Math.random() * 0.2 };
@@ -43,7 +54,9 @@ export function lonelyPlace() {
  */
 export async function workerOnline(t, email, id, here) {
   await sql(t.env, `update public.requests set status = 'cancelled' where worker_id = $1 and status in ('accepted', 'arrived')`, [id]);
-  await sql(t.env, `update public.workers set is_online = false where id = $1`, [id]);
+  // Offline, with no stored position: the walk's place is far from the last
+  // one, and the server takes no jump a car could not have made.
+  await sql(t.env, `update public.workers set is_online = false, lat = null, lng = null, updated_at = null where id = $1`, [id]);
   await skipOnboarding(t.context);
   await t.context.grantPermissions(['geolocation'], { origin: t.baseUrl });
   await t.context.setGeolocation({ ...here, accuracy: 10 });

@@ -5,7 +5,7 @@
 // from the wallet once.
 import assert from 'node:assert/strict';
 
-import { customerWithCar, expectWorkerRow, lonelyPlace, sql, workerOnline } from './worker-road.mjs';
+import { customerWithCar, expectWorkerRow, lonelyPlace, moveWorker, sql, workerOnline } from './worker-road.mjs';
 
 const TOW = 'demo.tow@talmora.test';
 const TOW_ID = '00000000-0000-4000-8000-00000000b002';
@@ -48,6 +48,8 @@ export default async function workerTow(t) {
     await page.getByText('إنت رايح للزبون').waitFor({ timeout: 15_000 });
     await page.getByLabel('خريطة الطريق للزبون').waitFor();
     await page.getByText('مسافة المشوار 5 كم').waitFor();
+    // The driver reaches the car, then arrives.
+    await moveWorker(t, TOW_ID, { latitude: here.latitude + 0.0095, longitude: here.longitude });
     await page.getByRole('button', { name: 'وصلت' }).click();
 
     await page.getByText('حمّل السيارة وودّيها لمكان التنزيل').waitFor({ timeout: 15_000 });

@@ -92,12 +92,12 @@ test('a photo above the bucket limit is refused with 413 through supabase-js, an
   const seller = await newUser();
   const bucket = seller.client.storage.from('car-listings');
   const tooBig = new Uint8Array(10 * 1024 * 1024 + 1);
-  tooBig.set([0xff, 0xd8]);
+  tooBig.set([0xff, 0xd8, 0xff]);
   const { error } = await bucket.upload(`${seller.user.id}/${randomUUID()}.jpg`, tooBig, { contentType: 'image/jpeg' });
   expect(error).not.toBeNull();
   const e = error as { statusCode?: string; status?: number };
   expect(String(e.statusCode ?? e.status)).toBe('413');
-  const small = await bucket.upload(`${seller.user.id}/${randomUUID()}.jpg`, new Uint8Array([0xff, 0xd8, 1]), {
+  const small = await bucket.upload(`${seller.user.id}/${randomUUID()}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 1]), {
     contentType: 'image/jpeg',
   });
   expect(small.error).toBeNull();

@@ -135,7 +135,7 @@ describe('request photos', () => {
     });
   });
 
-  const b64 = (text: string) => Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from(text)]).toString('base64');
+  const b64 = (text: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(text)]).toString('base64');
 
   test('a second upload replaces the photo, and the signed link serves its bytes', async () => {
     const path = `${requestId}/problem.jpg`;
@@ -147,7 +147,7 @@ describe('request photos', () => {
     expect(link).toEqual(expect.any(String));
     const res = await fetch(link!);
     expect(res.status).toBe(200);
-    expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toBe('\xff\xd8second');
+    expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toBe('\xff\xd8\xffsecond');
   });
 
   test('a photo the caller may not write answers false', async () => {

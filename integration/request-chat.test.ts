@@ -37,6 +37,10 @@ async function follow(client: SupabaseClient, requestId: string, workerId: strin
     client.channel(`request-${requestId}-${randomUUID()}`).on('postgres_changes' as never,
       { event: 'UPDATE', schema: 'public', table: 'requests', filter: `id=eq.${requestId}` } as never, push('requests')),
     client.channel(`worker-${workerId}-${randomUUID()}`).on('postgres_changes' as never,
+      { event: 'UPDATE', schema: 'public', table: 'worker_positions', filter: `id=eq.${workerId}` } as never,
+      push('worker_positions')),
+    // The worker's own row, which the worker home reads (and nobody else).
+    client.channel(`own-${workerId}-${randomUUID()}`).on('postgres_changes' as never,
       { event: 'UPDATE', schema: 'public', table: 'workers', filter: `id=eq.${workerId}` } as never, push('workers')),
     client.channel(`chat-${requestId}-${randomUUID()}`).on('postgres_changes' as never,
       { event: 'INSERT', schema: 'public', table: 'request_messages', filter: `request_id=eq.${requestId}` } as never,
@@ -95,7 +99,7 @@ describe('a running job', () => {
       await c.query(`update public.profiles set full_name = 'أبو حسين' where id = $1`, [worker.user.id]);
       await c.query(
         `insert into public.workers (id, kind, status, governorate, skills, is_online, lat, lng, updated_at)
-         values ($1, 'tow', 'approved', 'البصرة', '{tow}', true, $2, $3, now())`,
+         values ($1, 'tow', 'approved', 'البصرة', '{tow}', true, $2, $3, now() - interval '1 minute')`,
         [worker.user.id, PICKUP.lat + 0.01, PICKUP.lng],
       );
       await c.query(`update public.workers set wallet_iqd = 100000 where id = $1`, [worker.user.id]);
@@ -150,7 +154,10 @@ describe('a running job', () => {
       .update({ lat: PICKUP.lat + 0.005, lng: PICKUP.lng, speed: 8, heading: 180, updated_at: new Date().toISOString() })
       .eq('id', worker.user.id);
     expect(moved.error).toBeNull();
-    await waitFor(() => mine.some((g) => g.table === 'workers' && g.row.lat === PICKUP.lat + 0.005));
+    await waitFor(() => mine.some((g) => g.table === 'worker_positions' && g.row.lat === PICKUP.lat + 0.005));
+    // Of the worker the customer hears the position alone, never the wallet.
+    expect(mine.some((g) => g.table === 'workers')).toBe(false);
+    expect(mine.filter((g) => g.table === 'worker_positions').every((g) => !('wallet_iqd' in g.row))).toBe(true);
 
     // Both write; each message reaches both parties' chat and unread channels.
     expect((await customer.client.rpc('send_request_message', { p_request: requestId, p_body: 'وين وصلت؟' })).error).toBeNull();
@@ -181,11 +188,13 @@ describe('a running job', () => {
     expect((await worker.client.rpc('set_request_status', { req: requestId, new_status: 'arrived' })).error).toBeNull();
     await withDb((c) => c.query(`update public.requests set status = 'done' where id = $1`, [requestId]));
     await waitFor(() => mine.some((g) => g.table === 'requests' && g.row.status === 'done'));
-    const before = mine.filter((g) => g.table === 'workers').length;
-    await worker.client.from('workers').update({ lat: PICKUP.lat + 0.006 }).eq('id', worker.user.id);
+    const before = mine.filter((g) => g.table === 'worker_positions').length;
+    // (The last upload made a while ago, so that this one is not too soon after it.)
+    await withDb((c) => c.query(`update public.workers set updated_at = now() - interval '1 minute' where id = $1`, [worker.user.id]));
+    expect((await worker.client.from('workers').update({ lat: PICKUP.lat + 0.006 }).eq('id', worker.user.id)).error).toBeNull();
     await waitFor(() => workers.filter((g) => g.table === 'workers').length >= 2);
     // The worker's own channel has the change, so it has been handled for everyone.
-    expect(mine.filter((g) => g.table === 'workers').length).toBe(before);
+    expect(mine.filter((g) => g.table === 'worker_positions').length).toBe(before);
     expect(tables(theirs)).toEqual([]);
   });
 
@@ -218,13 +227,15 @@ async function towJobElsewhere() {
   const car = await addCar(a);
   const token = pushToken();
   expect((await a.client.rpc('set_push_token', { p_token: token })).error).toBeNull();
-  await withDb((c) =>
-    c.query(
+  await withDb(async (c) => {
+    // The drivers of the earlier jobs here hear of no new one.
+    await c.query(`update public.workers set is_online = false where lat = $1 and lng = $2`, [ELSEWHERE.lat, ELSEWHERE.lng]);
+    await c.query(
       `insert into public.workers (id, kind, status, governorate, skills, is_online, wallet_iqd)
        values ($1, 'tow', 'approved', 'نينوى', '{tow}', false, 100000)`,
       [b.user.id],
-    ),
-  );
+    );
+  });
   const filed = await a.client
     .from('requests')
     .insert({
@@ -234,6 +245,14 @@ async function towJobElsewhere() {
     .select('id')
     .single();
   const id = (filed.data as { id: string }).id;
+  // Online at the pickup once the request is filed (so that it was woken by no push).
+  await withDb((c) =>
+    c.query(`update public.workers set is_online = true, lat = $2, lng = $3, updated_at = now() where id = $1`, [
+      b.user.id,
+      ELSEWHERE.lat,
+      ELSEWHERE.lng,
+    ]),
+  );
   return { a, b, token, id };
 }
 

@@ -141,7 +141,7 @@ describe('filing requests', () => {
     const early = await me.client.rpc('set_problem_photo', { req: id, p_path: path });
     expect(early.error?.message).toMatch(/^no_photo:/);
 
-    expect(await uploadPhoto(path, { uri: 'file:///p.jpg', base64: Buffer.from([0xff, 0xd8, 1, 2, 3]).toString('base64') })).toBe(true);
+    expect(await uploadPhoto(path, { uri: 'file:///p.jpg', base64: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]).toString('base64') })).toBe(true);
     const stranger = await other.client.rpc('set_problem_photo', { req: id, p_path: path });
     expect([stranger.status, stranger.error?.message.split(':')[0]]).toEqual([403, 'not_your_request']);
     const elsewhere = await me.client.rpc('set_problem_photo', { req: id, p_path: `${randomUUID()}/problem.jpg` });
@@ -156,7 +156,7 @@ describe('filing requests', () => {
   });
 
   test('the customer hears a change of their request on its channel; another user does not', async () => {
-    const filed = await fileRequest(base(covered, 'fuel'));
+    const filed = await fileRequest(base(covered, 'sos'));
     const id = filed.id!;
     const heard: Record<string, string[]> = { me: [], other: [] };
     const channels = await Promise.all(
@@ -194,6 +194,16 @@ describe('filing requests', () => {
       await me.client.realtime.disconnect();
       await other.client.realtime.disconnect();
     }
+  });
+
+  test('a second open request for a car is refused with its marker, and the accident SOS still goes through', async () => {
+    const car = await addCar(me);
+    await cover(me, car, '-1 day', '29 days');
+    expect((await fileRequest(base(car, 'tire'))).error).toBeNull();
+    const again = await me.client.from('requests').insert(base(car, 'battery')).select('id');
+    expect([again.status, again.error?.code, again.error?.message.split(':')[0]]).toEqual([409, 'PT409', 'car_busy']);
+    const out = await sendAccidentSOS({ userId: me.user.id, ...PICKUP, contacts: ['07701234567'], car: { id: car } });
+    expect(out).toEqual({ rescue: true, sms: true });
   });
 
   describe('the accident SOS', () => {

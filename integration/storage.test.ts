@@ -12,7 +12,7 @@ function hs256(claims: object, secret: string) {
 }
 
 // Bytes that start like a JPEG, so that a text round trip would show.
-const jpeg = (text: string) => new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from(text)]));
+const jpeg = (text: string) => new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(text)]));
 const asText = async (blob: Blob | null) => (blob ? Buffer.from(await blob.arrayBuffer()).toString('latin1') : null);
 
 async function fetchBytes(url: string) {
@@ -36,7 +36,7 @@ describe('car-listings bucket', () => {
     expect(error).toBeNull();
 
     const { data } = anonClient().storage.from('car-listings').getPublicUrl(path);
-    expect(await fetchBytes(data.publicUrl)).toEqual({ status: 200, body: '\xff\xd8front', type: 'image/jpeg' });
+    expect(await fetchBytes(data.publicUrl)).toEqual({ status: 200, body: '\xff\xd8\xfffront', type: 'image/jpeg' });
   });
 
   test('an existing photo is never overwritten, even when the upload asks for it', async () => {
@@ -49,7 +49,7 @@ describe('car-listings bucket', () => {
     const forced = await bucket.upload(path, jpeg('third'), { contentType: 'image/jpeg', upsert: true });
     expect(forced.error).not.toBeNull();
 
-    expect(await asText((await bucket.download(path)).data)).toBe('\xff\xd8first');
+    expect(await asText((await bucket.download(path)).data)).toBe('\xff\xd8\xfffirst');
   });
 
   test.each([
@@ -93,7 +93,7 @@ describe('car-listings bucket', () => {
 
     expect((await other.client.storage.from('car-listings').remove([path])).data).toEqual([]);
     expect((await anonClient().storage.from('car-listings').remove([path])).data ?? []).toEqual([]);
-    expect((await fetchBytes(link)).body).toBe('\xff\xd8old');
+    expect((await fetchBytes(link)).body).toBe('\xff\xd8\xffold');
 
     const removed = await bucket.remove([path]);
     expect(removed.error).toBeNull();
@@ -101,7 +101,7 @@ describe('car-listings bucket', () => {
     expect((await fetchBytes(link)).status).toBe(404);
 
     expect((await bucket.upload(path, jpeg('new'), { contentType: 'image/jpeg' })).error).toBeNull();
-    expect(await fetchBytes(link)).toEqual({ status: 200, body: '\xff\xd8new', type: 'image/jpeg' });
+    expect(await fetchBytes(link)).toEqual({ status: 200, body: '\xff\xd8\xffnew', type: 'image/jpeg' });
   });
 
   test('a browser-style file upload keeps its bytes and type', async () => {
@@ -109,7 +109,7 @@ describe('car-listings bucket', () => {
     const file = new Blob([jpeg('blob')], { type: 'image/jpeg' });
     expect((await seller.client.storage.from('car-listings').upload(path, file)).error).toBeNull();
     const { data } = anonClient().storage.from('car-listings').getPublicUrl(path);
-    expect(await fetchBytes(data.publicUrl)).toEqual({ status: 200, body: '\xff\xd8blob', type: 'image/jpeg' });
+    expect(await fetchBytes(data.publicUrl)).toEqual({ status: 200, body: '\xff\xd8\xffblob', type: 'image/jpeg' });
   });
 
   test('a request without a key of the project is refused', async () => {
@@ -156,7 +156,11 @@ async function requestRow(customer: string, worker: string | null): Promise<Fixt
        values ($1, 'tow', 33.3, 44.4, 'test') returning id::text`,
       [customer],
     );
-    await c.query('update public.requests set worker_id = $2 where id::text = $1', [rows[0].id, worker]);
+    await c.query(
+      `update public.requests set worker_id = $2, status = case when $2::uuid is null then 'searching' else 'accepted' end
+        where id::text = $1`,
+      [rows[0].id, worker],
+    );
     return { id: rows[0].id, drop: false };
   });
 }
@@ -190,7 +194,7 @@ describe('request-photos bucket', () => {
     expect(data?.signedUrl).toBeTruthy();
     const got = await fetch(data!.signedUrl);
     expect(got.status).toBe(200);
-    expect(Buffer.from(await got.arrayBuffer()).toString('latin1')).toBe('\xff\xd8two');
+    expect(Buffer.from(await got.arrayBuffer()).toString('latin1')).toBe('\xff\xd8\xfftwo');
     const { rows } = await withDb((c) =>
       c.query("select count(*)::int as n from storage.objects where bucket_id = 'request-photos' and name = $1", [path]));
     expect(rows[0].n).toBe(1);
@@ -212,7 +216,7 @@ describe('request-photos bucket', () => {
     expect((await photos(worker).upload(path, jpeg('proof'), { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
     const { data } = await photos(customer).createSignedUrl(path, 3600);
     const got = await fetch(data!.signedUrl);
-    expect(Buffer.from(await got.arrayBuffer()).toString('latin1')).toBe('\xff\xd8proof');
+    expect(Buffer.from(await got.arrayBuffer()).toString('latin1')).toBe('\xff\xd8\xffproof');
   });
 
   test('someone outside the request gets no link and no download', async () => {
@@ -275,6 +279,46 @@ describe('request-photos bucket', () => {
     expect(data?.map((o) => o.name)).toEqual([path]);
     expect((await fetch(link!.signedUrl)).status).toBe(404);
     expect((await photos(customer).download(path)).data).toBeNull();
+  });
+
+  test.each([
+    ['text', Buffer.from('حوّل 25,000 على 0770')],
+    ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+    ['two bytes of a JPEG start', Buffer.from([0xff, 0xd8])],
+  ])('%s sent as a JPEG is refused and the photo kept', async (_what, bytes) => {
+    const path = `${req.id}/problem.jpg`;
+    expect((await photos(customer).upload(path, jpeg('kept'), { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+    const { error } = await photos(customer).upload(path, bytes, { contentType: 'image/jpeg', upsert: true });
+    expect(error).not.toBeNull();
+    expect(await asText((await photos(customer).download(path)).data)).toBe('\xff\xd8\xffkept');
+  });
+
+  test('a signed link lives an hour at most, whatever it asks for', async () => {
+    const path = `${req.id}/problem.jpg`;
+    await photos(customer).upload(path, jpeg('p'), { contentType: 'image/jpeg', upsert: true });
+    const exp = async (seconds: number) => {
+      const { data } = await photos(customer).createSignedUrl(path, seconds);
+      const token = new URL(data!.signedUrl).searchParams.get('token')!;
+      const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { exp: number; iat: number };
+      return claims.exp - claims.iat;
+    };
+    expect(await exp(60)).toBe(60);
+    expect(await exp(3600)).toBe(3600);
+    expect(await exp(10 * 365 * 24 * 3600)).toBe(3600);
+  });
+
+  test('once the request is done neither side replaces a photo', async () => {
+    const path = `${req.id}/proof.jpg`;
+    expect((await photos(worker).upload(path, jpeg('proof'), { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+    await withDb((c) => c.query("update public.requests set status = 'done' where id::text = $1", [req.id]));
+    try {
+      const worker2 = await photos(worker).upload(path, jpeg('forged'), { contentType: 'image/jpeg', upsert: true });
+      const customer2 = await photos(customer).upload(`${req.id}/problem.jpg`, jpeg('late'), { contentType: 'image/jpeg', upsert: true });
+      expect([worker2.error !== null, customer2.error !== null]).toEqual([true, true]);
+      expect(await asText((await photos(customer).download(path)).data)).toBe('\xff\xd8\xffproof');
+    } finally {
+      await withDb((c) => c.query("update public.requests set status = 'accepted' where id::text = $1", [req.id]));
+    }
   });
 
   test('without the requests row nobody has a part', async () => {

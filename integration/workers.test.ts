@@ -27,6 +27,17 @@ async function customer(): Promise<{ u: TestUser; car: string }> {
   return { u, car };
 }
 
+/** Puts the worker's stored position at `at`, as its phone had sent it a minute ago. */
+async function standAt(u: TestUser, at: { lat: number; lng: number }): Promise<void> {
+  await withDb((c) =>
+    c.query(`update public.workers set lat = $2, lng = $3, updated_at = now() - interval '1 minute' where id = $1`, [
+      u.user.id,
+      at.lat,
+      at.lng,
+    ]),
+  );
+}
+
 /** A worker who applied through the API and whom an administrator approved. */
 async function approvedWorker(kind: 'mechanic' | 'tow', wallet = 0): Promise<TestUser> {
   const u = await newUser();
@@ -38,7 +49,13 @@ async function approvedWorker(kind: 'mechanic' | 'tow', wallet = 0): Promise<Tes
   });
   if (applied.error) throw new Error(applied.error.message);
   await withDb(async (c) => {
-    await c.query(`update public.workers set status = 'approved', wallet_iqd = $2 where id = $1`, [u.user.id, wallet]);
+    // Online, 1.1 km south of the pickup, its last position a minute old.
+    await c.query(
+      `update public.workers
+          set status = 'approved', wallet_iqd = $2, is_online = true, lat = $3, lng = $4, updated_at = now() - interval '1 minute'
+        where id = $1`,
+      [u.user.id, wallet, PICKUP.lat - 0.01, PICKUP.lng],
+    );
     if (wallet > 0) {
       await c.query(`insert into public.wallet_tx (worker_id, amount_iqd, kind) values ($1, $2, 'topup')`, [u.user.id, wallet]);
     }
@@ -106,6 +123,8 @@ describe("the tow driver's fee", () => {
     expect(filed).toEqual({ price_iqd: 52_000 });
 
     expect((await driver.client.rpc('accept_request', { req })).error).toBeNull();
+    expect(refusal(await driver.client.rpc('set_request_status', { req, new_status: 'arrived' }))).toEqual([400, 'P0001', 'not_there']);
+    await standAt(driver, PICKUP);
     expect((await driver.client.rpc('set_request_status', { req, new_status: 'arrived' })).error).toBeNull();
     const twice = await Promise.all([1, 2].map(() => driver.client.rpc('set_request_status', { req, new_status: 'done' })));
     expect(twice.map((r) => r.error)).toEqual([null, null]);
@@ -146,6 +165,13 @@ describe('rights and refusals through the API', () => {
   beforeAll(async () => {
     [mechanic, cust, stranger] = await Promise.all([approvedWorker('mechanic'), customer(), newUser()]);
     await completeProfile(mechanic.user.id, uniquePhone(), 'حسن الفيتر');
+    // A new name sends an approved worker back to review; the administrator approves it again.
+    const { rows } = await withDb((c) =>
+      c.query(`update public.workers set status = 'approved', is_online = true where id = $1 and status = 'pending' returning id`, [
+        mechanic.user.id,
+      ]),
+    );
+    expect(rows).toHaveLength(1);
     req = await fileRequest(cust, 'battery');
   });
 
@@ -186,8 +212,12 @@ describe('rights and refusals through the API', () => {
 
   test("once the job is taken, the customer follows the worker's row and the history names the worker", async () => {
     expect((await mechanic.client.rpc('accept_request', { req })).data).toBe(true);
-    const { data: worker } = await cust.u.client.from('workers').select('*').eq('id', mechanic.user.id);
-    expect(worker).toEqual([expect.objectContaining({ id: mechanic.user.id, kind: 'mechanic', lat: 33.31, lng: 44.37 })]);
+    const { data: position } = await cust.u.client.from('worker_positions').select('*').eq('id', mechanic.user.id);
+    expect(position).toEqual([expect.objectContaining({ id: mechanic.user.id, lat: 33.31, lng: 44.37 })]);
+    const { data: card } = await cust.u.client.from('worker_cards').select('*').eq('id', mechanic.user.id);
+    expect(card).toEqual([{ id: mechanic.user.id, kind: 'mechanic', truck_model: null, truck_plate: null }]);
+    // The worker's own row, wallet and review state with it, stays the worker's.
+    expect((await cust.u.client.from('workers').select('*').eq('id', mechanic.user.id)).data).toEqual([]);
     const { data: history, error } = await cust.u.client
       .from('requests')
       .select('id, service, status, created_at, worker:profiles!requests_worker_id_fkey(full_name)')
@@ -213,15 +243,15 @@ describe('rights and refusals through the API', () => {
 
     const up = await mechanic.client.storage
       .from('request-photos')
-      .upload(proof, Buffer.from([0xff, 0xd8, 1, 2, 3]), { contentType: 'image/jpeg', upsert: true });
+      .upload(proof, Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]), { contentType: 'image/jpeg', upsert: true });
     expect(up.error).toBeNull();
     expect((await mechanic.client.rpc('set_request_status', { req, new_status: 'done', p_proof: proof })).error).toBeNull();
     expect(refusal(await cust.u.client.rpc('set_request_status', { req, new_status: 'cancelled' }))).toEqual([409, 'PT409', 'request_closed']);
     const count = await cust.u.client.rpc('worker_done_count', { p_worker: mechanic.user.id });
     expect(count.data).toBe(1);
-    // After the job the worker's live row is the worker's own again.
-    const { data: worker } = await cust.u.client.from('workers').select('id').eq('id', mechanic.user.id);
-    expect(worker).toEqual([]);
+    // After the job the customer keeps the worker's card, not its live position.
+    expect((await cust.u.client.from('worker_positions').select('id').eq('id', mechanic.user.id)).data).toEqual([]);
+    expect((await cust.u.client.from('worker_cards').select('kind').eq('id', mechanic.user.id)).data).toEqual([{ kind: 'mechanic' }]);
 
     await withDb((c) => c.query("delete from storage.objects where bucket_id = 'request-photos' and name = $1", [proof]));
   });

@@ -77,6 +77,14 @@ export function mimeAllowed(allowed, mime) {
   });
 }
 
+/** Whether `bytes` open as a JPEG does (the start-of-image marker and the next marker's lead byte). */
+export function looksLikeJpeg(bytes) {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+// The longest life of a signed link: the hour the app's photo links ask for.
+export const MAX_SIGNED_LINK_SECONDS = 3600;
+
 function contentTypeOf(raw) {
   const t = String(raw ?? '').trim();
   return t === '' ? 'application/octet-stream' : t;
@@ -184,6 +192,10 @@ export function createStorageService(ctx) {
     const { bytes, mimetype, cacheControl } = await readUpload(req, limit);
     if (!mimeAllowed(bucket.allowed_mime_types, mimetype)) {
       throw new StorageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`);
+    }
+    // A photo said to be a JPEG is one: other bytes under its name are refused.
+    if (String(mimetype).split(';')[0].trim().toLowerCase() === 'image/jpeg' && !looksLikeJpeg(bytes)) {
+      throw new StorageError(415, 'invalid_mime_type', 'the bytes are not a JPEG image');
     }
     const now = new Date().toISOString();
     const metadata = {
@@ -303,7 +315,7 @@ export function createStorageService(ctx) {
     if (!Number.isInteger(n) || n < 1) {
       throw new StorageError(400, 'InvalidRequest', 'expiresIn must be a whole number of seconds, at least 1');
     }
-    return n;
+    return Math.min(n, MAX_SIGNED_LINK_SECONDS);
   }
 
   async function signLink(bucketId, name, expiresIn) {

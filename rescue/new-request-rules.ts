@@ -154,6 +154,23 @@ export function requestRow(r: RowInput): { row: NewRequest; withTow: boolean } {
   };
 }
 
+/**
+ * The alert for a filing the backend refused because of the customer's open
+ * requests or how fast they were filed; null for any other refusal.
+ */
+export function limitRefusal(marker: string): { title: string; body: string } | null {
+  switch (marker) {
+    case 'car_busy':
+      return { title: 'عندك طلب مفتوح', body: 'هاي السيارة بيها طلب بعده مفتوح. تابعه أو ألغيه قبل لا تطلب غيره.' };
+    case 'too_many_open':
+      return { title: 'عندك طلبات هواي', body: 'عندك 3 طلبات مفتوحة هسه. خلّص وحد منها أو ألغيه وبعدين اطلب.' };
+    case 'too_fast':
+      return { title: 'طلبت هواي بسرعة', body: 'انتظر شوية وجرّب مرة ثانية.' };
+    default:
+      return null;
+  }
+}
+
 /** Error codes of a backend that has no drop-off columns. */
 export const MISSING_COLUMN_CODES: readonly string[] = ['PGRST204', '42703'];
 

@@ -8,7 +8,7 @@ import { Alert } from 'react-native';
 
 import { offlineHelpSMS } from '@/drive/accident-sos';
 import { online } from '@/drive/community';
-import { callProcedure } from '@/foundation/backend';
+import { callProcedure, markerOf } from '@/foundation/backend';
 import { subState, type CarWithSubscription } from '@/foundation/cars';
 import { serviceLabel } from '@/foundation/catalogue';
 import { uploadPhoto } from '@/foundation/photos';
@@ -16,7 +16,7 @@ import { ensurePush } from '@/foundation/push';
 import { track } from '@/foundation/telemetry';
 import { showChoices } from '@/foundation/ui';
 
-import { MISSING_COLUMN_CODES, requestRow, rowWithoutTow, sendGate, type TowTrip } from './new-request-rules';
+import { limitRefusal, MISSING_COLUMN_CODES, requestRow, rowWithoutTow, sendGate, type TowTrip } from './new-request-rules';
 import type { FormEvent, FormState } from './new-request-state';
 import { fileRequest, type FileResult, type NewRequest } from './requests';
 
@@ -97,6 +97,13 @@ export function useSubmit(latest: () => SubmitInput, dispatch: Dispatch<FormEven
       });
       const filed = await fileNewRequest(row, withTow);
       if (filed.error || !filed.id) {
+        const limit = limitRefusal(markerOf(filed.error?.message));
+        if (limit) {
+          dispatch({ type: 'send_ended' });
+          sending.current = false;
+          Alert.alert(limit.title, limit.body);
+          return;
+        }
         const reachable = await online();
         dispatch({ type: 'send_ended' });
         sending.current = false;

@@ -20,7 +20,7 @@ import { HISTORY_LIMIT, type HistoryRow } from './history-rules';
 import { routeTrip, straightTrip, type Destination, type TowTrip } from './new-request-rules';
 import type { RequestRow } from './requests';
 import type { SupportArgs, SupportTicket } from './support-rules';
-import type { WorkerProfile, WorkerRow as FollowedWorker } from './tracking';
+import { followedWorker, type WorkerCard, type WorkerPosition, type WorkerProfile, type WorkerRow as FollowedWorker } from './tracking';
 import { loadWallet } from './wallet-rules';
 import type { PayoutMethod } from './worker-join-rules';
 import { routeCell, type WorkerKind, type WorkerRow } from './worker-rules';
@@ -352,14 +352,23 @@ export function useRequestChannel(name: 'request-' | 'chat-', id: string, withMe
 // ---------------------------------------------------------------------------
 // Tracking: the worker
 
-/** The worker's row, followed on the channel "worker-" + id while a worker id is given. */
+/**
+ * The worker as the tracking screen shows it: its card, and its live
+ * position while the job runs, followed on the channel "worker-" + id while
+ * a worker id is given.
+ */
 export function useWorkerRow(workerId: string | null) {
   const qc = useQueryClient();
   const id = workerId ?? '';
   const query = useQuery<FollowedWorker | null>({
     queryKey: workerKeys.row(id),
-    queryFn: () =>
-      callBackend(() => supabase.from('workers').select('*').eq('id', id).maybeSingle()) as Promise<FollowedWorker | null>,
+    queryFn: async () => {
+      const [card, position] = await Promise.all([
+        callBackend(() => supabase.from('worker_cards').select('*').eq('id', id).maybeSingle()) as Promise<WorkerCard | null>,
+        callBackend(() => supabase.from('worker_positions').select('*').eq('id', id).maybeSingle()) as Promise<WorkerPosition | null>,
+      ]);
+      return followedWorker(card, position);
+    },
     enabled: id !== '',
     ...FOLLOWED,
   });
@@ -369,9 +378,11 @@ export function useWorkerRow(workerId: string | null) {
       .channel(`worker-${id}`)
       .on(
         'postgres_changes' as never,
-        { event: 'UPDATE', schema: 'public', table: 'workers', filter: `id=eq.${id}` } as never,
-        (p: RowChange<FollowedWorker>) => {
-          qc.setQueryData(workerKeys.row(id), p.new);
+        { event: 'UPDATE', schema: 'public', table: 'worker_positions', filter: `id=eq.${id}` } as never,
+        (p: RowChange<WorkerPosition>) => {
+          qc.setQueryData<FollowedWorker | null>(workerKeys.row(id), (held) =>
+            followedWorker(held ? { id, kind: held.kind, truck_model: held.truck_model, truck_plate: held.truck_plate } : null, p.new),
+          );
         },
       )
       .subscribe();

@@ -527,6 +527,23 @@ describe('sending', () => {
     expect(sendButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
   });
 
+  test.each([
+    ['car_busy: this car already has an open request', 'PT409', 'عندك طلب مفتوح', 'هاي السيارة بيها طلب بعده مفتوح. تابعه أو ألغيه قبل لا تطلب غيره.'],
+    ['too_many_open: at most 3 open requests at once', 'PT409', 'عندك طلبات هواي', 'عندك 3 طلبات مفتوحة هسه. خلّص وحد منها أو ألغيه وبعدين اطلب.'],
+    ['too_fast: at most 5 requests in 10 minutes', 'PT429', 'طلبت هواي بسرعة', 'انتظر شوية وجرّب مرة ثانية.'],
+  ])('a filing refused for the open requests (%s) says so, with no network question', async (message, code, title, body) => {
+    mockDb.subs = covered();
+    mockDb.insertAnswers = [{ data: null, error: { code, message }, status: 409 }];
+    const r = start('/request');
+    await screen.findByText('شارع 52، الكرادة، بغداد');
+    fireEvent.press(screen.getByRole('button', { name: 'تلمورا هسه' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, body));
+    expect(online).not.toHaveBeenCalled();
+    expect(mockDb.inserts).toHaveLength(1);
+    expect(r.getPathname()).toBe('/request');
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  });
+
   test('offline: the SMS offer texts the position to the usable contacts; without a composer, the numbers to call', async () => {
     mockDb.subs = covered();
     const offline = { data: null, error: { code: '', message: 'TypeError: Failed to fetch' }, status: 0 };

@@ -147,7 +147,8 @@ beforeEach(async () => {
     requests: [request()],
     request_messages: [],
     profiles: [{ id: 'wrk', full_name: 'أبو علي', phone: '07701234568', car_model: null, plate: 'ب 12' }],
-    workers: [{ id: 'wrk', kind: 'mechanic', truck_model: null, truck_plate: null, lat: null, lng: null, speed: null, heading: null, updated_at: null }],
+    worker_cards: [{ id: 'wrk', kind: 'mechanic', truck_model: null, truck_plate: null }],
+    worker_positions: [{ id: 'wrk', lat: null, lng: null, speed: null, heading: null, updated_at: null }],
   };
   mockDb.channels = [];
   mockDb.rpc.mockReset();
@@ -278,8 +279,9 @@ describe('Track', () => {
     ['a finished job', 'tire', 'mechanic', 'done', null],
   ])('the vehicle of %s', async (_n, service, kind, status, mover) => {
     mockDb.tables.requests = [request({ service, status })];
-    mockDb.tables.workers = [
-      { id: 'wrk', kind, truck_model: null, truck_plate: null, lat: 33.31, lng: 44.41, speed: 4, heading: 90, updated_at: new Date().toISOString() },
+    mockDb.tables.worker_cards = [{ id: 'wrk', kind, truck_model: null, truck_plate: null }];
+    mockDb.tables.worker_positions = [
+      { id: 'wrk', lat: 33.31, lng: 44.41, speed: 4, heading: 90, updated_at: new Date().toISOString() },
     ];
     openTrack();
     await screen.findByText('أبو علي');
@@ -290,8 +292,8 @@ describe('Track', () => {
     ['55 s', 55_000, 'ماشي بالطريق لك'],
     ['65 s', 65_000, 'إشارة الفزّاع ضعيفة، آخر موقع قبل 1 دقيقة'],
   ])('a worker position %s old under the time left', async (_n, ago, line) => {
-    mockDb.tables.workers = [
-      { id: 'wrk', kind: 'mechanic', truck_model: null, truck_plate: null, lat: 33.31, lng: 44.41, speed: 4, heading: 90, updated_at: new Date(Date.now() - ago).toISOString() },
+    mockDb.tables.worker_positions = [
+      { id: 'wrk', lat: 33.31, lng: 44.41, speed: 4, heading: 90, updated_at: new Date(Date.now() - ago).toISOString() },
     ];
     openTrack();
     expect(await screen.findByText(line)).toBeTruthy();
@@ -304,6 +306,24 @@ describe('Track', () => {
     expect(screen.getByRole('button', { name: 'رجوع للرئيسية' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'ألغي الطلب' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'اطلب فزعة مرة ثانية' })).toBeNull();
+  });
+
+  test('a finished tow still names the truck and its plate from the card, with no position to read', async () => {
+    mockDb.tables.requests = [request({ service: 'tow', status: 'done', price_iqd: 25000 })];
+    mockDb.tables.worker_cards = [{ id: 'wrk', kind: 'tow', truck_model: 'هينو سطحة 2018', truck_plate: '12345 أ بغداد' }];
+    mockDb.tables.worker_positions = [];
+    openTrack();
+    expect(await screen.findByText('كرين · هينو سطحة 2018')).toBeTruthy();
+    expect(screen.getByLabelText('رقم اللوحة 12345 أ بغداد')).toBeTruthy();
+    expect(screen.queryByText('فيتر جوال')).toBeNull();
+  });
+
+  test('the worker\'s position is followed on its own table, not the worker\'s row', async () => {
+    openTrack();
+    expect(await screen.findByText('أبو علي')).toBeTruthy();
+    await waitFor(() => expect(mockDb.channels.some((c) => c.name === 'worker-wrk' && !c.removed)).toBe(true));
+    const followed = mockDb.channels.find((c) => c.name === 'worker-wrk')!.handlers.map((h) => h.filter.table);
+    expect(followed).toEqual(['worker_positions']);
   });
 
   test('a cancelled request offers to ask again with the same service and car, and back home', async () => {

@@ -16,6 +16,7 @@ import {
   trackTitle,
   TRACK_STEPS,
   verifiedLine,
+  followedWorker,
   workerKindLine,
   workerPlate,
   type WorkerRow,
@@ -235,5 +236,19 @@ describe('announcement', () => {
       phrase,
       haptic,
     });
+  });
+});
+
+describe('followedWorker', () => {
+  const card = { id: 'w1', kind: 'tow', truck_model: 'هينو', truck_plate: '123 بغداد' };
+  const at = { id: 'w1', lat: 33.3, lng: 44.4, speed: 3, heading: 90, updated_at: '2026-12-30T10:00:00Z' };
+  const none = { lat: null, lng: null, speed: null, heading: null, updated_at: null };
+  test.each([
+    ['the card and the position', card, at, { ...card, ...at }],
+    ['the card alone, after the job', card, null, { ...card, ...none }],
+    ['a position update alone', null, at, { kind: '', truck_model: null, truck_plate: null, ...at }],
+    ['neither', null, null, null],
+  ])('%s', (_n, c, p, want) => {
+    expect(followedWorker(c, p)).toEqual(want);
   });
 });

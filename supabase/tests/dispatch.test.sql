@@ -4,7 +4,7 @@
 -- from which, the proof photo, and the tow driver's fee taken once.
 begin;
 \ir setup.psql
-select plan(37);
+select plan(38);
 
 insert into auth.users (id, email) values
   ('11111111-0000-4000-8000-0000000000d1', 'customer@dispatch.test'),
@@ -23,6 +23,8 @@ insert into public.workers (id, kind, status, governorate, skills, wallet_iqd) v
   ('34444444-0000-4000-8000-0000000000d3', 'tow', 'approved', 'بغداد', '{tow}', 5000),
   ('44444444-0000-4000-8000-0000000000d4', 'mechanic', 'pending', 'بغداد', '{tire}', 0),
   ('45555555-0000-4000-8000-0000000000d4', 'mechanic', 'rejected', 'بغداد', '{tire}', 0);
+-- The approved ones online, standing where the requests below are measured from.
+update public.workers set is_online = true, lat = 33.3152, lng = 44.3661, updated_at = now() where status = 'approved';
 
 -- The tariff's built-in values and the default radius, whatever the seed holds.
 delete from public.settings where key like 'crane\_%' or key = 'worker_radius_km';
@@ -248,6 +250,8 @@ select results_eq(
            ('the worker', 'done before arriving', 'PT409 bad_transition')$$,
   'each refusal of set_request_status on an accepted job');
 
+reset role;
+update public.workers set lat = 33.2952 where id = '22222222-0000-4000-8000-0000000000d2';
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000d2');
 select lives_ok($$select public.set_request_status('aaaaaaaa-0000-4000-8000-000000000002', 'arrived')$$, 'the worker arrives');
 select lives_ok($$select public.set_request_status('aaaaaaaa-0000-4000-8000-000000000002', 'arrived')$$,
@@ -308,11 +312,14 @@ select results_eq(
 reset role;
 insert into public.settings (key, value_int) values ('crane_fee_percent', 0), ('crane_trip_fee_iqd', 3000);
 select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000d3');
+select lives_ok($$select public.accept_request('aaaaaaaa-0000-4000-8000-000000000005')$$, 'a driver takes the long tow');
+reset role;
+update public.workers set lat = 33.3452 where id = '33333333-0000-4000-8000-0000000000d3';
+select tests.act_as('authenticated', '33333333-0000-4000-8000-0000000000d3');
 select lives_ok(
-  $$select public.accept_request('aaaaaaaa-0000-4000-8000-000000000005'),
-           public.set_request_status('aaaaaaaa-0000-4000-8000-000000000005', 'arrived'),
+  $$select public.set_request_status('aaaaaaaa-0000-4000-8000-000000000005', 'arrived'),
            public.set_request_status('aaaaaaaa-0000-4000-8000-000000000005', 'done')$$,
-  'a driver takes, reaches and finishes the long tow');
+  'reaches and finishes it');
 select results_eq(
   $$select wallet_iqd, (select sum(amount_iqd) from public.wallet_tx) from public.workers$$,
   $$values (17000::bigint, -3000::numeric)$$,

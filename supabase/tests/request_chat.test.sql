@@ -17,11 +17,11 @@ update public.profiles set full_name = 'أبو علي' where id = '22222222-0000
 -- Approved workers: an online mechanic near the pickup, one far away, one
 -- offline nearby, and an online tow driver nearby (who does not serve a
 -- tyre job).
-insert into public.workers (id, kind, status, governorate, skills, truck_model, truck_plate, is_online, lat, lng) values
-  ('22222222-0000-4000-8000-0000000000c2', 'mechanic', 'approved', 'بغداد', '{tire,battery}', null, null, true, 33.31, 44.41),
-  ('44444444-0000-4000-8000-0000000000c4', 'mechanic', 'approved', 'بغداد', '{tire}', null, null, true, 36.19, 44.01),
-  ('55555555-0000-4000-8000-0000000000c5', 'mechanic', 'approved', 'بغداد', '{tire}', null, null, false, 33.30, 44.40),
-  ('66666666-0000-4000-8000-0000000000c6', 'tow', 'approved', 'بغداد', '{tow}', 'هينو', '123 بغداد', true, 33.30, 44.40);
+insert into public.workers (id, kind, status, governorate, skills, truck_model, truck_plate, is_online, lat, lng, updated_at) values
+  ('22222222-0000-4000-8000-0000000000c2', 'mechanic', 'approved', 'بغداد', '{tire,battery}', null, null, true, 33.31, 44.41, now()),
+  ('44444444-0000-4000-8000-0000000000c4', 'mechanic', 'approved', 'بغداد', '{tire}', null, null, true, 36.19, 44.01, now()),
+  ('55555555-0000-4000-8000-0000000000c5', 'mechanic', 'approved', 'بغداد', '{tire}', null, null, false, 33.30, 44.40, now()),
+  ('66666666-0000-4000-8000-0000000000c6', 'tow', 'approved', 'بغداد', '{tow}', 'هينو', '123 بغداد', true, 33.30, 44.40, now());
 
 insert into public.cars (id, owner_id, make, model, plate, color, license_no, tier) values
   ('cccccccc-0000-4000-8000-0000000000c1', '11111111-0000-4000-8000-0000000000c1', 'كيا', 'ريو', 'بغداد 1', 'أبيض', '12345', 'B');
@@ -136,8 +136,10 @@ select is(
      from public.request_messages where body in ('وين وصلت؟', 'جايك بالطريق')),
   array['وين وصلت؟ false', 'جايك بالطريق true'], 'only the other side''s messages are marked');
 
--- Arriving queues the second request push; after the end the chat closes to
--- both and cannot be read.
+-- Arriving (at the pickup) queues the second request push; after the end
+-- the chat takes no more messages, and what was written stays readable.
+reset role;
+update public.workers set lat = 33.3005, lng = 44.4005 where id = '22222222-0000-4000-8000-0000000000c2';
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000c2');
 select lives_ok($$select public.set_request_status('aaaaaaaa-0000-4000-8000-0000000000c1', 'arrived')$$, 'the worker arrives');
 reset role;
@@ -148,7 +150,7 @@ update public.requests set status = 'done' where id = 'aaaaaaaa-0000-4000-8000-0
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000c2');
 select is(tests.outcome($$select public.send_request_message('aaaaaaaa-0000-4000-8000-0000000000c1', 'مع السلامة')$$),
   'PT409 chat_closed', 'a finished job''s chat takes no message');
-select is((select count(*)::integer from public.request_messages), 0, 'a finished job''s chat is no longer read');
+select is((select count(*)::integer from public.request_messages), 8, 'a finished job''s chat is still read');
 
 -- A push that cannot be queued (here: for a user who is gone) never fails
 -- the write that caused it.

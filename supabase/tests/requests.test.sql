@@ -61,8 +61,8 @@ grant execute on function pg_temp.filing(text, text, text, text) to public;
 
 select columns_are('public', 'requests', array[
   'id', 'customer_id', 'car_id', 'worker_id', 'service', 'status', 'note', 'lat', 'lng', 'address',
-  'dest_lat', 'dest_lng', 'dest_address', 'distance_km', 'price_iqd', 'problem_photo', 'created_at', 'pickup'],
-  'requests has the columns the app reads, and the pickup point the nearby search reads');
+  'dest_lat', 'dest_lng', 'dest_address', 'distance_km', 'price_iqd', 'problem_photo', 'created_at', 'pickup', 'ended_at'],
+  'requests has the columns the app reads, the pickup point the nearby search reads and when it ended');
 select fk_ok('public', 'requests', 'worker_id', 'public', 'profiles', 'id', 'worker_id refers to profiles');
 select is((select conname::text from pg_constraint
             where conrelid = 'public.requests'::regclass and contype = 'f'
@@ -169,7 +169,7 @@ select lives_ok(
   'a tow needs no cover, and the customer may leave customer_id to the backend');
 select lives_ok(
   $$with r as (insert into public.requests (car_id, service, lat, lng, address, dest_lat, dest_lng, distance_km)
-               values ('cccccccc-0000-4000-8000-0000000000a3', 'tow', 33.3152, 44.3661, 'الكرادة',
+               values ('cccccccc-0000-4000-8000-0000000000a2', 'tow', 33.3152, 44.3661, 'الكرادة',
                        33.4951, 44.3661, round((private.geo_km(33.3152, 44.3661, 33.4951, 44.3661) - 0.4)::numeric, 2))
                returning id)
     insert into filed select 'tow_short', id from r$$,
@@ -193,7 +193,7 @@ insert into public.settings (key, value_int) values ('crane_rate_1', 5000), ('cr
 select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000a1');
 select lives_ok(
   $$with r as (insert into public.requests (car_id, service, lat, lng, address, dest_lat, dest_lng, distance_km)
-               values ('cccccccc-0000-4000-8000-0000000000a3', 'tow', 33.3152, 44.3661, 'الكرادة', 33.4951, 44.3661, 20.5)
+               values ('cccccccc-0000-4000-8000-0000000000a4', 'tow', 33.3152, 44.3661, 'الكرادة', 33.4951, 44.3661, 20.5)
                returning id)
     insert into filed select 'tow_rates', id from r$$,
   'a tow is filed after a change of rates');

@@ -71,6 +71,8 @@ $$, $$values
   ('private.request_photo_party(p_name text)', 'authenticated'),
   ('private.request_photo_writable(p_name text)', 'authenticated'),
   ('private.request_price(p_service text, p_km numeric)', 'authenticated'),
+  ('private.served_me(p_worker uuid)', 'authenticated'),
+  ('private.worker_reads(p_request uuid)', 'authenticated'),
   ('private.works_for_me(p_worker uuid)', 'authenticated'),
   ('public.accept_request(req uuid)', 'authenticated'),
   ('public.admin_confirm_payment(p_payment uuid)', 'authenticated'),

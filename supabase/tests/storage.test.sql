@@ -27,7 +27,7 @@ begin
       insert into public.requests (id, customer_id, service, lat, lng, address)
       values ('aaaaaaaa-0000-4000-8000-0000000000f1', '11111111-0000-4000-8000-0000000000f1', 'tow', 33.3, 44.4, 'test')$i$;
     execute $u$
-      update public.requests set worker_id = '22222222-0000-4000-8000-0000000000f2'
+      update public.requests set worker_id = '22222222-0000-4000-8000-0000000000f2', status = 'accepted'
        where id = 'aaaaaaaa-0000-4000-8000-0000000000f1'$u$;
   end if;
 end $$;

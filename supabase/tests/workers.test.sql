@@ -151,17 +151,20 @@ select results_eq(
       ) t(name, s)$$,
   $$values ('status', '42501'), ('wallet', '42501'), ('kind', '42501'), ('truck', '42501'), ('skills', '42501'),
            ('governorate', '42501'), ('the key', '42501'),
-           ('a latitude past the pole', '23514'), ('a latitude of NaN', '23514'),
-           ('a latitude without longitude', '23514'), ('a negative speed', '23514'), ('an infinite speed', '23514'),
-           ('a heading past 360', '23514'),
-           ('the online switch', 'ok'), ('a position', 'ok')$$,
-  'a worker sets only its online switch and position, each within its range');
+           ('a latitude past the pole', '22023 bad_position'), ('a latitude of NaN', '22023 bad_position'),
+           ('a latitude without longitude', '22023 bad_position'), ('a negative speed', '23514'),
+           ('an infinite speed', '22023 bad_speed'), ('a heading past 360', '23514'),
+           ('the online switch', '42501 not_approved'), ('a position', 'ok')$$,
+  'a worker sets only its position, each within its range, and a worker under review stays offline');
 select results_eq(
-  $$select status, wallet_iqd, kind, is_online, lat, lng, speed, heading, updated_at < now()
+  $$select status, wallet_iqd, kind, is_online, lat, lng, speed, heading, updated_at = now()
       from public.workers where id = '11111111-0000-4000-8000-0000000000b1'$$,
-  $$values ('pending'::text, 0::bigint, 'mechanic'::text, true, 33.3::float8, 44.4::float8, 3.5::float8, 90::float8, true)$$,
-  'and the row holds what was allowed, nothing else');
+  $$values ('pending'::text, 0::bigint, 'mechanic'::text, false, 33.3::float8, 44.4::float8, 3.5::float8, 90::float8, true)$$,
+  'and the row holds what was allowed, at the server''s time, nothing else');
 
+reset role;
+update public.workers set updated_at = now() - interval '1 minute' where id = '11111111-0000-4000-8000-0000000000b1';
+select tests.act_as('authenticated', '11111111-0000-4000-8000-0000000000b1');
 select lives_ok($$update public.workers set updated_at = now() + interval '1 day' where id = '11111111-0000-4000-8000-0000000000b1'$$,
   'a position time ahead of the server''s clock');
 select is((select updated_at from public.workers where id = '11111111-0000-4000-8000-0000000000b1'), now(),
@@ -242,8 +245,8 @@ select results_eq($$select status, is_online, truck_model, truck_plate from publ
 select tests.act_as('authenticated', '22222222-0000-4000-8000-0000000000b2');
 select lives_ok($$select public.apply_as_worker('حسين علي جبار', 'بغداد', '{tire,battery,fuel}', 'mechanic')$$,
   'an approved mechanic applies again with another skill');
-select results_eq($$select status, skills from public.workers$$, $$values ('approved'::text, '{tire,battery,fuel}'::text[])$$,
-  'and stays approved with the new skills');
+select results_eq($$select status, skills from public.workers$$, $$values ('pending'::text, '{tire,battery,fuel}'::text[])$$,
+  'and goes back to review with the new skills');
 select lives_ok($$select public.apply_as_worker('حسين علي جبار', 'بغداد', '{tow}', 'tow')$$, 'then as a tow driver');
 select results_eq($$select kind, status from public.workers$$, $$values ('tow'::text, 'pending'::text)$$,
   'which waits for review again');
@@ -261,9 +264,10 @@ select tests.act_as('authenticated', '77777777-0000-4000-8000-0000000000b7');
 
 -- The customer, while the mechanic's job for them runs.
 select tests.act_as('authenticated', '44444444-0000-4000-8000-0000000000b4');
-select results_eq($$select id::text, kind from public.workers$$,
-  $$values ('22222222-0000-4000-8000-0000000000b2', 'mechanic'::text)$$,
-  'a customer reads the worker of their running job, and no other');
+select results_eq($$select c.id::text, c.kind, (select count(*)::int from public.workers)
+                     from public.worker_cards c join public.worker_positions p using (id)$$,
+  $$values ('22222222-0000-4000-8000-0000000000b2', 'mechanic'::text, 0)$$,
+  'a customer reads the card and position of the worker of their running job, and no other, and no worker''s own row');
 select results_eq(
   $$select r.id::text, w.full_name from public.requests r
       left join public.profiles w on w.id = r.worker_id$$,
