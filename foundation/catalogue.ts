@@ -334,9 +334,15 @@ export function whatsappUrl(phone: string): string {
   return `${WHATSAPP_BASE}/${n}`;
 }
 
-/** Dialler link: digits and "+" only, with "+" before a bare 964. */
+/**
+ * Dialler link: digits and "+" only, with "+" before a bare 964. A local Iraqi mobile as profiles
+ * store it (7 and nine more digits, with or without a "+" in front, as support tickets keep it)
+ * gets "+964", since no network dials it bare.
+ */
 export function telUrl(phone: string): string {
   let n = phone.replace(/[^\d+]/g, '');
-  if (n.startsWith('964')) n = `+${n}`;
+  const local = /^\+?(7\d{9})$/.exec(n);
+  if (local) n = `+964${local[1]}`;
+  else if (n.startsWith('964')) n = `+${n}`;
   return `tel:${n}`;
 }

@@ -142,6 +142,14 @@ describe('phone links', () => {
     ['+964 770 123 4567', 'tel:+9647701234567'],
     ['0770 123 4567', 'tel:07701234567'],
     ['(0770) 123-4567', 'tel:07701234567'],
+    // a profile's stored local mobile, and a support ticket's "+" and those digits
+    ['7701234569', 'tel:+9647701234569'],
+    ['770 123 4569', 'tel:+9647701234569'],
+    ['+7901112233', 'tel:+9647901112233'],
+    // not a local mobile: left as typed
+    ['770123456', 'tel:770123456'],
+    ['77012345690', 'tel:77012345690'],
+    ['104', 'tel:104'],
   ])('telUrl(%s)', (phone, url) => {
     expect(telUrl(phone)).toBe(url);
   });
