@@ -81,6 +81,22 @@ test('a new car sends exactly its seven fields and hands over to the subscribe s
   ]);
 });
 
+test('a year typed with Arabic digits is taken as that year', async () => {
+  renderApp(routes, '/car');
+  await screen.findByText('سجّل سيارتك');
+  fireEvent.press(screen.getByRole('radio', { name: 'سايبا' }));
+  fireEvent.changeText(screen.getByLabelText('الموديل'), 'تيبا');
+  fireEvent.changeText(screen.getByLabelText('سنة الصنع'), '٢٠١٥');
+  fireEvent.press(screen.getByRole('radio', { name: 'فضي' }));
+  fireEvent.changeText(screen.getByLabelText('رقم اللوحة'), 'بغداد 7');
+  fireEvent.changeText(screen.getByLabelText('رقم السنوية'), '998877');
+  fireEvent.press(screen.getByRole('button', { name: 'احفظ وكمّل للاشتراك' }));
+  expect(await screen.findByText('subscribe {"car":"new-1","first":"1"}')).toBeTruthy();
+  expect(fakeDb.inserts).toEqual([
+    { table: 'cars', row: expect.objectContaining({ year: 2015 }) },
+  ]);
+});
+
 test('a refused insert explains the minimum-tier refusal and keeps the form', async () => {
   fakeDb.answers['insert:cars'] = {
     data: null,
