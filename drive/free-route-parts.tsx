@@ -6,6 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { signed } from '@/foundation/catalogue';
 import { Btn, C, F, T, Tap } from '@/foundation/ui';
 import { formatKm, formatMinutes, type Place, type Route } from '@/maps/services';
 import type { LaneInfo } from '@/maps/types';
@@ -170,7 +171,7 @@ function Tile({ title, value }: { title: string; value: string }) {
 
 /** First and second line of an alternative route's row. */
 export function routeRowText(r: Route, i: number, first: Route): [string, string] {
-  const top = `${formatMinutes(r.seconds)}${i === 0 ? '  · الأسرع' : `  · +${formatMinutes(r.seconds - first.seconds)}`}`;
+  const top = `${formatMinutes(r.seconds)}${i === 0 ? '  · الأسرع' : `  · ${signed('+', formatMinutes(r.seconds - first.seconds))}`}`;
   const bottom = `${formatKm(r.meters)}${r.via ? ` · عن طريق ${r.via}` : ''}${r.delaySeconds > 60 ? ' · زحمة' : ''}`;
   return [top, bottom];
 }

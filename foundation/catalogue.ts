@@ -296,9 +296,22 @@ function grouped(n: number): string {
   return n.toLocaleString('en-US');
 }
 
-/** "25,000 د.ع" */
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * A sign put before the number that starts `text`, the two held in one left-to-right isolate so
+ * that inside right-to-left text the sign stays on the number's left: "+5 دقيقة" would otherwise
+ * show as "5+ دقيقة". What follows the number is left outside, in the text's own direction.
+ */
+export function signed(sign: string, text: string): string {
+  const number = /^[\d.,]*/.exec(text)![0];
+  return `${LRI}${sign}${number}${PDI}${text.slice(number.length)}`;
+}
+
+/** "25,000 د.ع"; a negative amount keeps its minus on the number's left in right-to-left text. */
 export function formatIQD(n: number): string {
-  return `${grouped(n)} د.ع`;
+  return n < 0 ? signed('-', `${grouped(-n)} د.ع`) : `${grouped(n)} د.ع`;
 }
 
 export function storePrice(p: number | null): string {

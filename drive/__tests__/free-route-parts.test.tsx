@@ -61,7 +61,7 @@ describe('RouteCard', () => {
     );
     expect(screen.getByText('10 دقيقة  · الأسرع')).toBeTruthy();
     expect(screen.getByText('1.5 كم · عن طريق شارع فلسطين')).toBeTruthy();
-    expect(screen.getByText('15 دقيقة  · +5 دقيقة')).toBeTruthy();
+    expect(screen.getByText('15 دقيقة  · \u2066+5\u2069 دقيقة')).toBeTruthy();
     expect(screen.getByText('1.5 كم · زحمة')).toBeTruthy();
     expect(screen.getByText('أكو زحمة: تأخير 2 دقيقة')).toBeTruthy();
     expect(screen.getByText('ماكو شبكة: نمشي على آخر طريق محفوظ')).toBeTruthy();
