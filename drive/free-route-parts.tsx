@@ -7,7 +7,7 @@ import React from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { signed } from '@/foundation/catalogue';
-import { Btn, C, F, T, Tap } from '@/foundation/ui';
+import { Btn, C, F, INNER_INPUT, T, Tap, useFocusRing } from '@/foundation/ui';
 import { formatKm, formatMinutes, type Place, type Route } from '@/maps/services';
 import type { LaneInfo } from '@/maps/types';
 
@@ -101,9 +101,10 @@ export interface SearchBarProps {
 }
 
 export function SearchBar({ query, onChange, onSubmit, busy, onClear, results, onPick, hidden, top }: SearchBarProps) {
+  const ring = useFocusRing();
   return (
     <View pointerEvents={hidden ? 'none' : 'box-none'} style={[st.searchWrap, { top, opacity: hidden ? 0 : 1 }]}>
-      <View style={st.searchBar}>
+      <View style={[st.searchBar, { borderColor: ring.borderColor }]}>
         <Ionicons name="search" size={20} color={C.muted} />
         <TextInput
           value={query}
@@ -114,7 +115,9 @@ export function SearchBar({ query, onChange, onSubmit, busy, onClear, results, o
           placeholderTextColor={C.muted}
           returnKeyType="search"
           textAlign="right"
-          style={st.searchInput}
+          onFocus={ring.onFocus}
+          onBlur={ring.onBlur}
+          style={[st.searchInput, INNER_INPUT]}
         />
         {busy ? <ActivityIndicator color={C.amber} /> : null}
         {query !== '' ? (

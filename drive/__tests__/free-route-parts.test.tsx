@@ -1,10 +1,13 @@
 // The navigation screen's pieces that change with what they are given.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
-import { RouteCard, SpeedBadge, StatusPill } from '@/drive/free-route-parts';
+import { RouteCard, SearchBar, SpeedBadge, StatusPill } from '@/drive/free-route-parts';
 import { EditSheet, ReportSheet } from '@/drive/free-route-sheets';
+import { C } from '@/foundation/ui';
 import type { Route } from '@/maps/types';
+import { StoreSearch } from '@/market/store-parts';
 
 const route = (seconds: number, via = '', delaySeconds = 0): Route => ({
   points: [
@@ -136,5 +139,27 @@ describe('small pieces', () => {
   ])('speed badge %p over %p', (kmh, over, label) => {
     render(<SpeedBadge kmh={kmh} over={over} />);
     expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+});
+
+describe('the rounded search boxes show their focus on their own border', () => {
+  test.each([
+    [
+      'the navigation search bar',
+      () => (
+        <SearchBar query="" onChange={jest.fn()} onSubmit={jest.fn()} busy={false} onClear={jest.fn()} results={[]} onPick={jest.fn()} hidden={false} top={0} />
+      ),
+      'وين رايح؟',
+    ],
+    ['the store search', () => <StoreSearch value="" onChange={jest.fn()} />, 'دور على بطاقة'],
+  ])('%s', (_name, ui, label) => {
+    render(ui());
+    const input = screen.getByLabelText(label);
+    const border = () => StyleSheet.flatten(input.parent?.parent?.props.style)?.borderColor;
+    expect(border()).toBe(C.line);
+    fireEvent(input, 'focus');
+    expect(border()).toBe(C.amber);
+    fireEvent(input, 'blur');
+    expect(border()).toBe(C.line);
   });
 });

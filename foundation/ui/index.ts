@@ -6,6 +6,7 @@ export { Btn, type BtnKind, type BtnProps } from './btn';
 export { Card } from './card';
 export { Chip, type ChipTone } from './chip';
 export { FadeIn } from './fade-in';
+export { INNER_INPUT, useFocusRing } from './focus-ring';
 export { Hazard } from './hazard';
 export { Loading } from './loading';
 export { RadioChip } from './radio-chip';
