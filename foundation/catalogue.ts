@@ -296,8 +296,10 @@ function grouped(n: number): string {
   return n.toLocaleString('en-US');
 }
 
-const LRI = '\u2066';
-const PDI = '\u2069';
+/** Text kept left to right inside right-to-left text (a phone number, an address), in an isolate. */
+export function ltr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
 
 /**
  * A sign put before the number that starts `text`, the two held in one left-to-right isolate so
@@ -306,7 +308,7 @@ const PDI = '\u2069';
  */
 export function signed(sign: string, text: string): string {
   const number = /^[\d.,]*/.exec(text)![0];
-  return `${LRI}${sign}${number}${PDI}${text.slice(number.length)}`;
+  return `${ltr(sign + number)}${text.slice(number.length)}`;
 }
 
 /** "25,000 د.ع"; a negative amount keeps its minus on the number's left in right-to-left text. */
