@@ -66,9 +66,10 @@ function ListingReviewCard({ listing: l, reports, names }: { listing: CarListing
       <Line>
         {canPublish ? <Btn label="وافق وانشر" kind="green" style={{ flexGrow: 1, minWidth: 130 }} onPress={publish} /> : null}
         {canRefuse ? (
-          <Btn label={l.status === 'active' ? 'شيله' : 'ارفض'} kind="danger" style={{ flex: 1 }} onPress={refuse} />
+          <Btn label={l.status === 'active' ? 'شيله' : 'ارفض'} kind="danger" style={{ flexGrow: 1 }} onPress={refuse} />
         ) : null}
-        <Btn label="واتساب" kind="outline" style={{ flex: 1 }} onPress={() => openLink(whatsappUrl(l.phone))} />
+        {/* Each at least as wide as its label; the row wraps when they do not fit. */}
+        <Btn label="واتساب" kind="outline" style={{ flexGrow: 1 }} onPress={() => openLink(whatsappUrl(l.phone))} />
       </Line>
     </Card>
   );

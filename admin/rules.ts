@@ -104,10 +104,6 @@ export function payerText(person: Named | undefined, fallback = 'مستخدم'):
   return fallback;
 }
 
-/** A phone number or address kept left to right inside right-to-left text. */
-export function ltr(text: string): string {
-  return `\u2066${text}\u2069`;
-}
 
 /** The parts that are not empty, joined. */
 export function joined(parts: readonly (string | null | undefined)[], sep = ' · '): string {

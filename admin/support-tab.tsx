@@ -3,12 +3,12 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { telUrl, whatsappUrl } from '@/foundation/catalogue';
+import { ltr, telUrl, whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T } from '@/foundation/ui';
 
 import { openLink, useConsole, useRun } from './console';
 import { useAdminTab, type TicketRow } from './queries';
-import { ltr, stampText } from './rules';
+import { stampText } from './rules';
 import { Empty, Line } from './widgets';
 
 function TicketCard({ ticket: t }: { ticket: TicketRow }) {

@@ -6,7 +6,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { Btn, C, F, T, Tap } from '@/foundation/ui';
+import { signed } from '@/foundation/catalogue';
+import { Btn, C, F, INNER_INPUT, T, Tap, useFocusRing } from '@/foundation/ui';
 import { formatKm, formatMinutes, type Place, type Route } from '@/maps/services';
 import type { LaneInfo } from '@/maps/types';
 
@@ -100,9 +101,10 @@ export interface SearchBarProps {
 }
 
 export function SearchBar({ query, onChange, onSubmit, busy, onClear, results, onPick, hidden, top }: SearchBarProps) {
+  const ring = useFocusRing();
   return (
     <View pointerEvents={hidden ? 'none' : 'box-none'} style={[st.searchWrap, { top, opacity: hidden ? 0 : 1 }]}>
-      <View style={st.searchBar}>
+      <View style={[st.searchBar, { borderColor: ring.borderColor }]}>
         <Ionicons name="search" size={20} color={C.muted} />
         <TextInput
           value={query}
@@ -113,7 +115,9 @@ export function SearchBar({ query, onChange, onSubmit, busy, onClear, results, o
           placeholderTextColor={C.muted}
           returnKeyType="search"
           textAlign="right"
-          style={st.searchInput}
+          onFocus={ring.onFocus}
+          onBlur={ring.onBlur}
+          style={[st.searchInput, INNER_INPUT]}
         />
         {busy ? <ActivityIndicator color={C.amber} /> : null}
         {query !== '' ? (
@@ -170,7 +174,7 @@ function Tile({ title, value }: { title: string; value: string }) {
 
 /** First and second line of an alternative route's row. */
 export function routeRowText(r: Route, i: number, first: Route): [string, string] {
-  const top = `${formatMinutes(r.seconds)}${i === 0 ? '  · الأسرع' : `  · +${formatMinutes(r.seconds - first.seconds)}`}`;
+  const top = `${formatMinutes(r.seconds)}${i === 0 ? '  · الأسرع' : `  · ${signed('+', formatMinutes(r.seconds - first.seconds))}`}`;
   const bottom = `${formatKm(r.meters)}${r.via ? ` · عن طريق ${r.via}` : ''}${r.delaySeconds > 60 ? ' · زحمة' : ''}`;
   return [top, bottom];
 }

@@ -28,12 +28,21 @@ import { CrashAlarm, EditDetailSheet, EditSheet, ReportSheet } from './free-rout
 import { SosButton } from './sos-button';
 import type { FreeRouteModel } from './use-free-route';
 
+// The status pill's offset under the top edge, and the room it and a gap
+// take below that.
+const PILL_TOP = 62;
+const PILL_ROOM = 40;
+
 export function FreeRouteView({ m }: { m: FreeRouteModel }) {
   const insets = useSafeAreaInsets();
   const { nav, s } = m;
   const top = insets.top + 10;
   // The idle buttons sit above the route card, however tall it is.
   const [cardHeight, setCardHeight] = useState(0);
+  // Where a tall card leaves no room for the left column between it and the
+  // status pill, the column's buttons stand side by side instead.
+  const [screenHeight, setScreenHeight] = useState(0);
+  const [columnHeight, setColumnHeight] = useState(0);
 
   const markers = useMemo(
     () =>
@@ -62,6 +71,9 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
   const idle = !nav.navigating && !m.preview;
   const withCard = idle && nav.destination !== null;
   const overBottom = withCard ? cardHeight : 24;
+  const leftBottom = overBottom + 16;
+  const sideBySide =
+    withCard && screenHeight > 0 && screenHeight - leftBottom - columnHeight < top + PILL_TOP + PILL_ROOM;
   const progress = nav.navigating ? m.progress : null;
   const next = progress?.next;
   const lanes =
@@ -69,7 +81,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
   const showDiag = () => Alert.alert('حالة الخريطة', diagLines(m.diag));
 
   return (
-    <View style={{ flex: 1, backgroundColor: C.map }}>
+    <View style={{ flex: 1, backgroundColor: C.map }} onLayout={(e) => setScreenHeight(e.nativeEvent.layout.height)}>
       <MapBox
         center={m.position ?? BAGHDAD}
         zoom={12}
@@ -109,7 +121,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
           <View style={[st.rightMid, withCard ? { bottom: overBottom + 92 } : { top: '55%' }]}>
             <SideBtn iconName={m.flat ? 'cube' : 'map'} label={m.flat ? '3D' : '2D'} onPress={m.toggleFlat} />
           </View>
-          <View style={{ position: 'absolute', left: 0, right: 0, top: top + 62 }} pointerEvents="box-none">
+          <View style={{ position: 'absolute', left: 0, right: 0, top: top + PILL_TOP }} pointerEvents="box-none">
             <StatusPill engine={m.engine} buildings={m.buildings} onPress={showDiag} />
           </View>
         </>
@@ -190,7 +202,12 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
               <SpeedBadge kmh={m.kmh} over={false} />
             </View>
           ) : null}
-          <View style={[st.idleLeft, { bottom: overBottom + 16 }]}>
+          <View
+            style={[st.idleLeft, { bottom: leftBottom }, sideBySide ? st.idleLeftRow : null]}
+            onLayout={(e) => {
+              if (!sideBySide) setColumnHeight(e.nativeEvent.layout.height);
+            }}
+          >
             <SosButton size={66} compact onConfirm={m.openSos} />
             {s.reports ? (
               <SideBtn iconName="megaphone" label="بلّغ" a11y="بلّغ عن الطريق" onPress={() => m.setReportSheet(true)} />
@@ -250,6 +267,7 @@ const st = StyleSheet.create({
   speedCol: { position: 'absolute', left: 12, gap: 10, alignItems: 'center' },
   idleRight: { position: 'absolute', right: 12 },
   idleLeft: { position: 'absolute', left: 12, gap: 10, alignItems: 'center' },
+  idleLeftRow: { flexDirection: 'row', alignItems: 'flex-end' },
   recenter: { position: 'absolute', alignSelf: 'center' },
   recenterIn: {
     flexDirection: 'row',

@@ -10,6 +10,7 @@ import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 
 import { adminClient, alerted, cardWith, eventually, openConsole, openTab } from './admin-steps.mjs';
+import { assertLabelFits } from './layout.mjs';
 import { nodeClient, secondBrowser, waitForPath } from './session.mjs';
 
 function photo() {
@@ -120,6 +121,10 @@ export default async function adminPricesMarket(t) {
     await card.waitFor();
     await card.getByText(`الرسم ${fee.toLocaleString('en-US')} د.ع ما متأكد`).waitFor();
     await t.shot('market-review');
+    // The review card's buttons each fit their labels.
+    for (const name of ['وافق وانشر', 'ارفض', 'واتساب']) {
+      await assertLabelFits(t.page.getByRole('button', { name, exact: true }).first(), `the market tab's "${name}"`);
+    }
     await card.getByRole('button', { name: 'وافق وانشر' }).click();
     const ask = await alerted(t, 'تنشر الإعلان؟');
     assert.match(ask, new RegExp(`موافقتك تعني رسم النشر \\(${fee.toLocaleString('en-US')} د\\.ع\\) وصلك، والإعلان يطلع للكل\\.`));

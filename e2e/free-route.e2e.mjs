@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 
 import { drive, mapFrame, notCutOffClip, pointsOfRoute, routeAnswers, setCar, waitForText } from './free-route-drive.mjs';
+import { assertApart, assertNoOwnFocusOutline, assertSignsLeftOfNumbers } from './layout.mjs';
 import { skipOnboarding } from './session.mjs';
 
 // A crossing of the local map world's street grid in Mansour, south-west of
@@ -31,6 +32,11 @@ export default async function freeRoute(t) {
   }).catch(() => undefined);
   await t.shot('idle');
 
+  // Focused, the rounded search box shows the focus on its own border, with no square outline inside it.
+  await assertNoOwnFocusOutline(box, 'the search box');
+  await t.shot('search-focused');
+  await box.blur();
+
   // Reports need an account.
   await page.getByLabel('بلّغ عن الطريق').click();
   await page.getByRole('button', { name: 'حفرة', exact: true }).click();
@@ -54,6 +60,19 @@ export default async function freeRoute(t) {
   assert.ok(first, 'no route was asked for');
   const path = pointsOfRoute(first);
   await t.shot('preview');
+
+  // An alternative's extra time keeps its "+" on the number's left.
+  const slower = page.getByText(/^\d+ دقيقة\s+·\s+\u2066?\+\d+/).first();
+  await slower.waitFor();
+  await assertSignsLeftOfNumbers(slower, "an alternative route's extra time");
+  // On a shorter phone the tall card leaves little room: the SOS button stays clear of the map status pill.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(500);
+  await assertApart(page.getByLabel('تلمورا، طلب مساعدة عاجلة'), page.getByLabel('حالة الخريطة'), 'the SOS button and the map status pill');
+  await assertApart(page.getByLabel('تلمورا، طلب مساعدة عاجلة'), page.getByText(DEST_NAME, { exact: true }).last(), 'the SOS button and the route card');
+  await t.shot('preview-short-phone');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.waitForTimeout(300);
 
   // The fly-over preview hides the card until it is stopped.
   await page.getByText('شوف الطريق من فوق').click();

@@ -60,6 +60,17 @@ export default async function homeSubscribe(t) {
   assert.equal(await page.getByRole('radio', { name: 'فئة B (متوسطة)' }).isDisabled(), true);
   await page.getByRole('radio', { name: 'فئة C (اقتصادية)' }).scrollIntoViewIfNeeded();
   await shot('car-form-tier-a');
+  // The header scrolls away with the form: no label slides under a header that stays.
+  const title = page.getByText('سجّل سيارتك');
+  const label = page.getByText('رقم السنوية', { exact: true });
+  const y = async () => [(await title.boundingBox())?.y ?? NaN, (await label.boundingBox())?.y ?? NaN];
+  await page.getByText('نوع السيارة', { exact: true }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const [title0, label0] = await y();
+  await page.getByRole('radio', { name: 'فئة C (اقتصادية)' }).evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  const [title1, label1] = await y();
+  await shot('car-form-scrolled');
+  assert.ok(label1 < label0, `the form did not scroll: ${label0} → ${label1}`);
+  assert.ok(Math.abs(title0 - title1 - (label0 - label1)) < 1, `the header stays while the form scrolls under it: title ${title0} → ${title1}, label ${label0} → ${label1}`);
   await page.getByLabel('الموديل').fill('');
   // Clearing the model lowers the minimum but keeps the tier until another is picked.
   await page.getByRole('radio', { name: 'فئة B (متوسطة)' }).click();

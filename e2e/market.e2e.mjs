@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { assertApart, placeholderColours } from './layout.mjs';
 import { nodeClient, skipOnboarding, waitForPath } from './session.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -58,6 +59,12 @@ export default async function market(t) {
   await addPhoto(page, 'car-side.jpg');
   await page.getByText('صور السيارة (2 من 6)').waitFor({ timeout: 15_000 });
   await t.shot('new-two-photos');
+  // The example year and price are drawn as examples, in the kit's placeholder colour, not as typed values.
+  for (const label of ['سنة الصنع', 'السعر بالدينار']) {
+    const colours = await placeholderColours(page.getByLabel(label));
+    assert.equal(colours.placeholder, 'rgb(146, 168, 184)', `${label}: ${JSON.stringify(colours)}`);
+    assert.notEqual(colours.placeholder, colours.text, label);
+  }
 
   await page.getByLabel('نوع السيارة').fill('تويوتا');
   await page.getByLabel('الموديل').fill(model);
@@ -72,6 +79,10 @@ export default async function market(t) {
   await page.getByText('رسم النشر 5,000 د.ع').waitFor();
   await page.getByRole('radio', { name: 'سوبر كي' }).click();
   await t.shot('new-filled');
+  // The fee card comes after the description box, not over it.
+  await assertApart(page.getByLabel('وصف السيارة'), page.getByText('رسم النشر 5,000 د.ع'), 'the description box and the fee card');
+  await page.getByLabel('وصف السيارة').scrollIntoViewIfNeeded();
+  await t.shot('new-description-and-fee');
 
   t.dialogs.length = 0;
   await page.getByRole('button', { name: 'ارسل الإعلان للمراجعة' }).click();

@@ -2,6 +2,7 @@
 // the strip, a search by an item's note, and a search that finds nothing.
 import assert from 'node:assert/strict';
 
+import { assertNoOwnFocusOutline } from './layout.mjs';
 import { skipOnboarding } from './session.mjs';
 
 const CUSTOMER = 'demo.customer@talmora.test';
@@ -23,6 +24,9 @@ export default async function store(t) {
   await t.shot('mobile');
 
   await page.getByRole('tab', { name: 'الكل' }).click();
+  // Focused, the rounded search box shows the focus on its own border, with no square outline inside it.
+  await assertNoOwnFocusOutline(page.getByLabel('دور على بطاقة'), 'the store search box');
+  await t.shot('search-focused');
   await page.getByLabel('دور على بطاقة').fill('الآيدي');
   await page.getByText('شدات ببجي موبايل').waitFor();
   await page.getByText('جواهر فري فاير').waitFor();

@@ -3,6 +3,7 @@
 // movement at once.
 import assert from 'node:assert/strict';
 
+import { assertSignsLeftOfNumbers } from './layout.mjs';
 import { nodeClient, skipOnboarding, waitForPath } from './session.mjs';
 
 const TOW = 'demo.tow@talmora.test';
@@ -13,6 +14,10 @@ export default async function wallet(t) {
   const { page, context, baseUrl } = t;
   await skipOnboarding(context);
   const { client, user } = await nodeClient(t, TOW);
+  // An administrator's deduction, so that the list holds a movement with a minus.
+  const { client: admin } = await nodeClient(t, 'demo.admin@talmora.test');
+  const deducted = await admin.rpc('admin_wallet_adjust', { p_worker: user.id, p_amount: -400 });
+  assert.equal(deducted.error, null, JSON.stringify(deducted.error));
   const before = (await client.from('workers').select('wallet_iqd').eq('id', user.id).single()).data.wallet_iqd;
   const { data: firstMove } = await client.from('wallet_tx').select('id').eq('worker_id', user.id).limit(1);
 
@@ -50,7 +55,13 @@ export default async function wallet(t) {
   await page.getByText(`${grouped(before + amount)} د.ع`, { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('شحن المحفظة').first().scrollIntoViewIfNeeded();
   await page.getByText('شحن المحفظة').first().waitFor();
-  await page.getByText(`+${grouped(amount)} د.ع`).first().waitFor();
+  // The amounts keep their signs on the number's left inside the right-to-left list.
+  const credit = page.getByText(new RegExp(`^\u2066?\\+${grouped(amount)}\u2069? د\\.ع$`)).first();
+  await credit.waitFor();
+  await assertSignsLeftOfNumbers(credit, 'a top-up in the movements');
+  const debit = page.getByText(/^\u2066?\u2212400\u2069? د\.ع$/).first();
+  await debit.scrollIntoViewIfNeeded();
+  await assertSignsLeftOfNumbers(debit, "the administrator's deduction in the movements");
   await t.shot('after');
 
   const after = (await client.from('workers').select('wallet_iqd').eq('id', user.id).single()).data.wallet_iqd;

@@ -296,9 +296,24 @@ function grouped(n: number): string {
   return n.toLocaleString('en-US');
 }
 
-/** "25,000 د.ع" */
+/** Text kept left to right inside right-to-left text (a phone number, an address), in an isolate. */
+export function ltr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+/**
+ * A sign put before the number that starts `text`, the two held in one left-to-right isolate so
+ * that inside right-to-left text the sign stays on the number's left: "+5 دقيقة" would otherwise
+ * show as "5+ دقيقة". What follows the number is left outside, in the text's own direction.
+ */
+export function signed(sign: string, text: string): string {
+  const number = /^[\d.,]*/.exec(text)![0];
+  return `${ltr(sign + number)}${text.slice(number.length)}`;
+}
+
+/** "25,000 د.ع"; a negative amount keeps its minus on the number's left in right-to-left text. */
 export function formatIQD(n: number): string {
-  return `${grouped(n)} د.ع`;
+  return n < 0 ? signed('-', `${grouped(-n)} د.ع`) : `${grouped(n)} د.ع`;
 }
 
 export function storePrice(p: number | null): string {
@@ -334,9 +349,15 @@ export function whatsappUrl(phone: string): string {
   return `${WHATSAPP_BASE}/${n}`;
 }
 
-/** Dialler link: digits and "+" only, with "+" before a bare 964. */
+/**
+ * Dialler link: digits and "+" only, with "+" before a bare 964. A local Iraqi mobile as profiles
+ * store it (7 and nine more digits, with or without a "+" in front, as support tickets keep it)
+ * gets "+964", since no network dials it bare.
+ */
 export function telUrl(phone: string): string {
   let n = phone.replace(/[^\d+]/g, '');
-  if (n.startsWith('964')) n = `+${n}`;
+  const local = /^\+?(7\d{9})$/.exec(n);
+  if (local) n = `+964${local[1]}`;
+  else if (n.startsWith('964')) n = `+${n}`;
   return `tel:${n}`;
 }

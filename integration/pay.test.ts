@@ -89,7 +89,7 @@ describe('pay', () => {
       c.query(`insert into public.workers (id, kind, governorate, skills) values ($1, 'tow', 'بغداد', '{tow}')`, [buyer.user.id]));
   });
 
-  test('a subscription is created pending, settled on the page and checked as paid, with the first cover delayed', async () => {
+  test('a subscription is created pending, settled on the page and checked as paid, its first cover running at once', async () => {
     // The amount is the server's, whatever the app sends.
     const { url, payment } = await created(buyer.client, { kind: 'subscription', car, plan: 'monthly', amount: 1 });
     expect(await paymentRow(payment)).toMatchObject({
@@ -109,10 +109,11 @@ describe('pay', () => {
 
     const [cover, ...more] = await covers(car);
     expect(more).toHaveLength(0);
-    // The account's first cover starts first_activation_delay_hours (24) after settlement.
+    // The gateway settled it: no transfer to check, so the account's first
+    // cover does not wait first_activation_delay_hours (24 here).
     const startsIn = (cover.starts_at.getTime() - Date.now()) / 3600e3;
-    expect(startsIn).toBeGreaterThan(23.9);
-    expect(startsIn).toBeLessThan(24.1);
+    expect(startsIn).toBeLessThanOrEqual(0);
+    expect(startsIn).toBeGreaterThan(-0.1);
     expect(monthsBetween(cover.starts_at, cover.ends_at)).toBe(1);
 
     // Settling again changes nothing, and a paid payment never turns failed.

@@ -150,6 +150,29 @@ describe('request_subscription', () => {
   );
 });
 
+describe("an administrator's confirmation of a first transfer", () => {
+  test('starts the waiting cover at once, for its whole month, as the app reads it', async () => {
+    const [buyer, admin] = await Promise.all([newUser(), adminUser()]);
+    const car = await addCar(buyer);
+    const requested = await buyer.client.rpc('request_subscription', { p_car: car, p_method: 'zaincash' });
+    expect(requested.error).toBeNull();
+    const [waiting] = await myCovers(buyer.client, car);
+    expect(hoursFromNow(waiting!.starts_at)).toBeGreaterThan(1);
+
+    const payment = (requested.data as { id: string }).id;
+    const confirmed = await admin.client.rpc('admin_confirm_payment', { p_payment: payment });
+    expect(confirmed.error).toBeNull();
+    const covers = await myCovers(buyer.client, car);
+    expect(covers).toHaveLength(1);
+    expect(hoursFromNow(covers[0]!.starts_at)).toBeLessThanOrEqual(0);
+    expect(hoursFromNow(covers[0]!.starts_at)).toBeGreaterThan(-0.1);
+    // the month it bought, from now
+    expect(Date.parse(covers[0]!.ends_at) - Date.parse(covers[0]!.starts_at)).toBe(
+      Date.parse(waiting!.ends_at) - Date.parse(waiting!.starts_at),
+    );
+  });
+});
+
 describe('change_car', () => {
   let me: TestUser;
   let other: TestUser;

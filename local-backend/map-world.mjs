@@ -5,8 +5,8 @@
 //   - one street grid over the whole country, anchored at a crossing in
 //     Mansour: north-south streets every 0.0024° of longitude and east-west
 //     streets every 0.002° of latitude (city blocks of about 220 m); every
-//     5th line is a secondary road, every 10th a primary one and every 40th a
-//     motorway; each line has its own name;
+//     5th line is a secondary road, every 10th a primary one and every 40th,
+//     half-way between the anchor's, a motorway; each line has its own name;
 //   - the Baghdad places of the place-search stand-in, with their districts;
 //   - buildings on the blocks of each city, 2 × 2 to a block, with heights.
 // The routing stand-in (mapstub.mjs) lays its routes along this grid; the
@@ -46,9 +46,17 @@ export const lngOf = (i) => round6(GRID.lng0 + i * GRID.dLng);
 export const jOf = (lat) => Math.round((lat - GRID.lat0) / GRID.dLat);
 export const iOf = (lng) => Math.round((lng - GRID.lng0) / GRID.dLng);
 
-/** Road class of grid line k (the same rule both ways). */
+/**
+ * Road class of grid line k (the same rule both ways), in the classes the
+ * real tiles give: the city's streets are minor, every 5th a secondary road
+ * and every 10th a primary one, and an expressway (motorway) runs every 40th
+ * line, half-way between the anchor's, so that the city centre and the
+ * anchor crossing lie on primary roads, as a real city's would. The
+ * navigation screen reads its speed limit from the class: 60 km/h on minor
+ * and secondary roads, 80 on primary ones, 120 on motorways.
+ */
 export function lineClass(k) {
-  if (k % 40 === 0) return 'motorway';
+  if (((k % 40) + 40) % 40 === 20) return 'motorway';
   if (k % 10 === 0) return 'primary';
   if (k % 5 === 0) return 'secondary';
   return 'minor';

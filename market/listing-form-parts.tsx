@@ -13,10 +13,20 @@ import { C, Card, T, Tap, TextField, type TextFieldProps } from '@/foundation/ui
 
 import { MAX_PHOTOS } from './listings';
 
-/** A field with its label above it; `a11y` names it for screen readers when it differs from the label. */
-export function Field({ title, a11y, ...field }: Omit<TextFieldProps, 'label'> & { title: string; a11y?: string }) {
+/**
+ * A field with its label above it; `a11y` names it for screen readers when it differs from the
+ * label. `half`: one of two fields side by side, taking half the row; in the form's column a field
+ * keeps its own height, so that a taller one (the description) pushes what follows down instead
+ * of running under it.
+ */
+export function Field({
+  title,
+  a11y,
+  half = false,
+  ...field
+}: Omit<TextFieldProps, 'label'> & { title: string; a11y?: string; half?: boolean }) {
   return (
-    <View style={{ gap: 6, flex: 1 }}>
+    <View style={{ gap: 6, flex: half ? 1 : undefined }}>
       <T w="b">{title}</T>
       <TextField label={a11y ?? title} {...field} />
     </View>

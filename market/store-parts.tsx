@@ -5,11 +5,12 @@ import React, { type ComponentProps } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { storePrice, type StoreItem } from '@/foundation/catalogue';
-import { C, Chip, F, T, Tap } from '@/foundation/ui';
+import { C, Chip, F, INNER_INPUT, T, Tap, useFocusRing } from '@/foundation/ui';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export function StoreSearch({ value, onChange }: { value: string; onChange: (q: string) => void }) {
+  const ring = useFocusRing();
   return (
     <View
       style={{
@@ -19,7 +20,7 @@ export function StoreSearch({ value, onChange }: { value: string; onChange: (q: 
         height: 52,
         borderRadius: 16,
         borderWidth: 2,
-        borderColor: C.line,
+        borderColor: ring.borderColor,
         backgroundColor: C.card,
         paddingHorizontal: 14,
       }}
@@ -31,7 +32,9 @@ export function StoreSearch({ value, onChange }: { value: string; onChange: (q: 
         placeholderTextColor={C.muted}
         value={value}
         onChangeText={onChange}
-        style={{ flex: 1, fontFamily: F.b, fontSize: 16, color: C.ink, textAlign: 'right', writingDirection: 'rtl' }}
+        onFocus={ring.onFocus}
+        onBlur={ring.onBlur}
+        style={[{ flex: 1, fontFamily: F.b, fontSize: 16, color: C.ink, textAlign: 'right', writingDirection: 'rtl' }, INNER_INPUT]}
       />
       {value.length > 0 ? (
         <Tap label="امسح البحث" onPress={() => onChange('')}>

@@ -1,6 +1,6 @@
 // The tow driver's wallet as its screen reads it: the balance, the one
 // pending top-up, the last movements, and how a movement is written.
-import { formatIQD } from '@/foundation/catalogue';
+import { formatIQD, signed } from '@/foundation/catalogue';
 import { supabase } from '@/foundation/supabase';
 
 /** What caused a wallet movement. */
@@ -25,10 +25,13 @@ export function walletTxLabel(kind: string): string {
   return Object.prototype.hasOwnProperty.call(WALLET_TX_LABELS, kind) ? WALLET_TX_LABELS[kind as WalletTxKind] : kind;
 }
 
-/** A movement's amount: "+" for 0 or more, else the minus sign U+2212, then the absolute amount. */
+/**
+ * A movement's amount: "+" for 0 or more, else the minus sign U+2212, then the absolute amount,
+ * the sign held on the number's left in right-to-left text.
+ */
 export function movementAmount(amount: number): { text: string; credit: boolean } {
   const credit = amount >= 0;
-  return { text: `${credit ? '+' : '\u2212'}${formatIQD(Math.abs(amount))}`, credit };
+  return { text: signed(credit ? '+' : '\u2212', formatIQD(Math.abs(amount))), credit };
 }
 
 /** The amount a top-up uses: the chosen one while it is still offered, else the first offered. */

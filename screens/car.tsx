@@ -115,17 +115,18 @@ export default function CarForm() {
 
   return (
     <Screen>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-        {canGoBack ? <Btn kind="outline" label="رجوع" onPress={() => router.back()} style={{ minHeight: 40 }} /> : null}
-        <T s={24} w="x" style={{ flex: 1 }}>
-          {car ? 'عدّل سيارتك' : 'سجّل سيارتك'}
-        </T>
-      </View>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ gap: 12, paddingBottom: 32 }}
       >
+        {/* The header scrolls with the form, as the other forms' do: no label goes under it. */}
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 }}>
+          {canGoBack ? <Btn kind="outline" label="رجوع" onPress={() => router.back()} style={{ minHeight: 40 }} /> : null}
+          <T s={24} w="x" style={{ flex: 1 }}>
+            {car ? 'عدّل سيارتك' : 'سجّل سيارتك'}
+          </T>
+        </View>
         {mode === 'new' && !canGoBack ? (
           <View style={{ flexDirection: 'row', gap: 10 }}>
             <Btn kind="outline" label="أريد أشتغل ويانه" onPress={() => router.push('/worker-join')} style={{ flex: 1 }} />

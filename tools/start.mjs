@@ -5,10 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyMapFiles } from './map-files.mjs';
+import { ensureSystemPackages } from './setup.mjs';
 import { readEnvFile, startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+if (!ensureSystemPackages(['stack'])) process.exit(1);
 copyMapFiles();
 const stack = await startStack({ root });
 const env = { ...process.env, ...readEnvFile(path.join(root, '.env.local')) };

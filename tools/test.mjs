@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyMapFiles } from './map-files.mjs';
+import { ensureSystemPackages } from './setup.mjs';
 import { readEnvFile, startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +20,12 @@ const only = new Set(process.argv.slice(2));
 const want = (name) => only.size === 0 || only.has(name);
 
 const results = [];
+
+// The Debian packages the chosen steps need: installed first, or named with
+// the command that installs them and the run stops.
+const needsStack = ['pgtap', 'integration', 'e2e'].some(want);
+const uses = [needsStack && 'stack', want('pgtap') && 'pgtap', want('e2e') && 'browser'].filter(Boolean);
+if (!ensureSystemPackages(uses)) process.exit(1);
 
 function run(name, cmd, args, opts = {}) {
   return new Promise((resolve) => {
@@ -70,7 +77,6 @@ const testStackEnv = {
   LOCAL_ENV_FILE: testEnvFile,
 };
 
-const needsStack = ['pgtap', 'integration', 'e2e'].some(want);
 let stack = null;
 if (needsStack) {
   try {

@@ -3,10 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Lanes, RouteCard, SpeedBadge, StatusPill } from '@/drive/free-route-parts';
+import { Lanes, RouteCard, SearchBar, SpeedBadge, StatusPill } from '@/drive/free-route-parts';
 import { EditSheet, ReportSheet } from '@/drive/free-route-sheets';
 import { C } from '@/foundation/ui';
 import type { Route } from '@/maps/types';
+import { StoreSearch } from '@/market/store-parts';
 
 const route = (seconds: number, via = '', delaySeconds = 0): Route => ({
   points: [
@@ -63,7 +64,7 @@ describe('RouteCard', () => {
     );
     expect(screen.getByText('10 دقيقة  · الأسرع')).toBeTruthy();
     expect(screen.getByText('1.5 كم · عن طريق شارع فلسطين')).toBeTruthy();
-    expect(screen.getByText('15 دقيقة  · +5 دقيقة')).toBeTruthy();
+    expect(screen.getByText('15 دقيقة  · \u2066+5\u2069 دقيقة')).toBeTruthy();
     expect(screen.getByText('1.5 كم · زحمة')).toBeTruthy();
     expect(screen.getByText('أكو زحمة: تأخير 2 دقيقة')).toBeTruthy();
     expect(screen.getByText('ماكو شبكة: نمشي على آخر طريق محفوظ')).toBeTruthy();
@@ -159,5 +160,27 @@ describe('Lanes', () => {
     expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row', direction: 'ltr' });
     const boxes = React.Children.toArray(row.props.children) as React.ReactElement<{ style: object }>[];
     expect(boxes.map((b) => (StyleSheet.flatten(b.props.style) as { backgroundColor?: string }).backgroundColor)).toEqual([C.amber, C.card2, C.card2]);
+  });
+});
+
+describe('the rounded search boxes show their focus on their own border', () => {
+  test.each([
+    [
+      'the navigation search bar',
+      () => (
+        <SearchBar query="" onChange={jest.fn()} onSubmit={jest.fn()} busy={false} onClear={jest.fn()} results={[]} onPick={jest.fn()} hidden={false} top={0} />
+      ),
+      'وين رايح؟',
+    ],
+    ['the store search', () => <StoreSearch value="" onChange={jest.fn()} />, 'دور على بطاقة'],
+  ])('%s', (_name, ui, label) => {
+    render(ui());
+    const input = screen.getByLabelText(label);
+    const border = () => StyleSheet.flatten(input.parent?.parent?.props.style)?.borderColor;
+    expect(border()).toBe(C.line);
+    fireEvent(input, 'focus');
+    expect(border()).toBe(C.amber);
+    fireEvent(input, 'blur');
+    expect(border()).toBe(C.line);
   });
 });

@@ -8,6 +8,7 @@ import {
   minTierFor,
   SERVICES,
   serviceLabel,
+  signed,
   STORE_CATS,
   STORE_ITEMS,
   storePrice,
@@ -75,9 +76,20 @@ describe('money', () => {
     [0, '0 د.ع'],
     [999, '999 د.ع'],
     [1234567, '1,234,567 د.ع'],
-    [-5000, '-5,000 د.ع'],
+    // the minus and the digits in one left-to-right isolate, the currency after it
+    [-5000, '\u2066-5,000\u2069 د.ع'],
   ])('formatIQD(%d)', (n, text) => {
     expect(formatIQD(n)).toBe(text);
+  });
+
+  test.each([
+    ['+', '5 دقيقة', '\u2066+5\u2069 دقيقة'],
+    ['+', '1 ساعة و 5 دقيقة', '\u2066+1\u2069 ساعة و 5 دقيقة'],
+    ['\u2212', '1,250 د.ع', '\u2066\u22121,250\u2069 د.ع'],
+    ['+', '2.5 كم', '\u2066+2.5\u2069 كم'],
+    ['+', '12', '\u2066+12\u2069'],
+  ])('signed(%s, %s)', (sign, text, out) => {
+    expect(signed(sign, text)).toBe(out);
   });
 
   test('storePrice', () => {
@@ -142,6 +154,14 @@ describe('phone links', () => {
     ['+964 770 123 4567', 'tel:+9647701234567'],
     ['0770 123 4567', 'tel:07701234567'],
     ['(0770) 123-4567', 'tel:07701234567'],
+    // a profile's stored local mobile, and a support ticket's "+" and those digits
+    ['7701234569', 'tel:+9647701234569'],
+    ['770 123 4569', 'tel:+9647701234569'],
+    ['+7901112233', 'tel:+9647901112233'],
+    // not a local mobile: left as typed
+    ['770123456', 'tel:770123456'],
+    ['77012345690', 'tel:77012345690'],
+    ['104', 'tel:104'],
   ])('telUrl(%s)', (phone, url) => {
     expect(telUrl(phone)).toBe(url);
   });

@@ -141,6 +141,20 @@ test('a customer is saved with the normalised phone and sent to the start', asyn
   expect(alert).not.toHaveBeenCalled();
 });
 
+test('a phone typed with Arabic or Persian digits is read as its number', async () => {
+  start();
+  await fill({ kind: 'زبون', name: 'علي حسن', phone: '٠٧٧٠١٢٣۴۵۶۷', gov: 'نينوى' });
+  fireEvent.press(screen.getByRole('button', { name: 'حفظ ومتابعة' }));
+  await waitFor(() =>
+    expect(mockBackend.save).toHaveBeenCalledWith('complete_profile', {
+      p_name: 'علي حسن',
+      p_phone: '7701234567',
+      p_governorate: 'نينوى',
+    }),
+  );
+  expect(alert).not.toHaveBeenCalled();
+});
+
 test('a tow driver keeps the kind on the phone and goes on to the application', async () => {
   const r = start();
   await fill({ kind: 'سائق سطحة (كرين)', name: 'حسين كاظم', phone: '0780 000 1111', gov: 'بابل' });

@@ -200,6 +200,20 @@ describe('TextField', () => {
     expect(StyleSheet.flatten(field.props.style)).toMatchObject({ textAlign: align, writingDirection: dir });
   });
 
+  test.each([
+    { keyboardType: 'number-pad', typed: '٢٠١٥', read: '2015' },
+    { keyboardType: 'phone-pad', typed: '٠٧٧٠ ۱۲۳ ٤٥٦٧', read: '0770 123 4567' },
+    { keyboardType: 'numbers-and-punctuation', typed: '-٥٠٠٠', read: '-5000' },
+    { keyboardType: 'decimal-pad', typed: '۱٫٥', read: '1٫5' },
+    // a text keyboard hands on what is typed, digits and all
+    { keyboardType: undefined, typed: 'بغداد ١٢', read: 'بغداد ١٢' },
+  ] as const)('on the $keyboardType keyboard "$typed" reaches the screen as "$read"', ({ keyboardType, typed, read }) => {
+    const onChangeText = jest.fn();
+    render(<TextField label="الحقل" value="" onChangeText={onChangeText} keyboardType={keyboardType} />);
+    fireEvent.changeText(screen.getByLabelText('الحقل'), typed);
+    expect(onChangeText).toHaveBeenCalledWith(read);
+  });
+
   test('a field that cannot be edited is dimmed', () => {
     render(<TextField label="رقم الموبايل" value="07701234567" ltr editable={false} />);
     const field = screen.getByLabelText('رقم الموبايل');

@@ -7,6 +7,7 @@ export { Card } from './card';
 export { Chip, type ChipTone } from './chip';
 export { ChoiceSheetHost, showChoices, type Choice } from './choice-sheet';
 export { FadeIn } from './fade-in';
+export { INNER_INPUT, useFocusRing } from './focus-ring';
 export { Hazard } from './hazard';
 export { Loading } from './loading';
 export { RadioChip } from './radio-chip';

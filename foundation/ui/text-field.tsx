@@ -1,10 +1,22 @@
 // The kit's one text field: a labelled input on the card colour, right to
 // left unless told otherwise (a phone number reads left to right), dimmed
 // when it cannot be edited; several lines high when it takes several lines.
+// A field on a number or phone keyboard hands on what is typed with Arabic
+// and Persian digits read as 0-9.
 import React from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
+import { latinDigits } from '@/foundation/digits';
+
 import { C, F } from './theme';
+
+const NUMBER_KEYBOARDS: ReadonlySet<TextInputProps['keyboardType']> = new Set<TextInputProps['keyboardType']>([
+  'number-pad',
+  'decimal-pad',
+  'numeric',
+  'phone-pad',
+  'numbers-and-punctuation',
+]);
 
 export interface TextFieldProps
   extends Pick<
@@ -19,8 +31,10 @@ export interface TextFieldProps
   highlight?: boolean;
 }
 
-export function TextField({ label, ltr = false, editable = true, highlight = false, ...input }: TextFieldProps) {
+export function TextField({ label, ltr = false, editable = true, highlight = false, onChangeText, ...input }: TextFieldProps) {
   const align = ltr ? 'left' : 'right';
+  const numbers = NUMBER_KEYBOARDS.has(input.keyboardType);
+  const changed = numbers && onChangeText ? (text: string) => onChangeText(latinDigits(text)) : onChangeText;
   return (
     <TextInput
       accessibilityLabel={label}
@@ -28,6 +42,7 @@ export function TextField({ label, ltr = false, editable = true, highlight = fal
       editable={editable}
       textAlign={align}
       {...input}
+      onChangeText={changed}
       style={[
         {
           height: 56,

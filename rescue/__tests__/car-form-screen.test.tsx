@@ -64,22 +64,36 @@ test('reached with no car and nothing behind: no back button, the worker and sig
   expect(await screen.findByText('worker-join {}')).toBeTruthy();
 });
 
-test('a new car sends exactly its seven fields and hands over to the subscribe screen', async () => {
+/** Fills the new-car form for a silver Saipa Tiba, the year as typed when given, and saves it. */
+async function addTiba(model: string, year?: string) {
   renderApp(routes, '/car');
   await screen.findByText('سجّل سيارتك');
   fireEvent.press(screen.getByRole('radio', { name: 'سايبا' }));
-  fireEvent.changeText(screen.getByLabelText('الموديل'), ' تيبا ');
+  fireEvent.changeText(screen.getByLabelText('الموديل'), model);
+  if (year !== undefined) fireEvent.changeText(screen.getByLabelText('سنة الصنع'), year);
   fireEvent.press(screen.getByRole('radio', { name: 'فضي' }));
   fireEvent.changeText(screen.getByLabelText('رقم اللوحة'), 'بغداد 7');
   fireEvent.changeText(screen.getByLabelText('رقم السنوية'), '998877');
   fireEvent.press(screen.getByRole('button', { name: 'احفظ وكمّل للاشتراك' }));
   expect(await screen.findByText('subscribe {"car":"new-1","first":"1"}')).toBeTruthy();
+}
+
+test('a new car sends exactly its seven fields and hands over to the subscribe screen', async () => {
+  await addTiba(' تيبا ');
   expect(fakeDb.inserts).toEqual([
     {
       table: 'cars',
       row: { make: 'سايبا', model: 'تيبا', year: null, plate: 'بغداد 7', color: 'فضي', license_no: '998877', tier: 'C' },
     },
   ]);
+});
+
+test.each([
+  ['Arabic-Indic', '٢٠١٥'],
+  ['Persian', '۲۰۱۵'],
+])('a year typed with %s digits is taken as that year', async (_keyboard, year) => {
+  await addTiba('تيبا', year);
+  expect(fakeDb.inserts).toEqual([{ table: 'cars', row: expect.objectContaining({ year: 2015 }) }]);
 });
 
 test('a refused insert explains the minimum-tier refusal and keeps the form', async () => {

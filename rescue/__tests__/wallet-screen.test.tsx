@@ -96,7 +96,7 @@ test('a failed balance read shows its line and 0, with the movements of their ow
   expect(screen.getByText('0 د.ع')).toBeTruthy();
   expect(screen.getByText('لازم يكون بالمحفظة 5,000 د.ع على الأقل حتى تگدر تقبل طلبات الكرين.')).toBeTruthy();
   expect(screen.getByText('عمولة رحلة')).toBeTruthy();
-  expect(screen.getByText('\u2212600 د.ع')).toBeTruthy();
+  expect(screen.getByText('\u2066\u2212600\u2069 د.ع')).toBeTruthy();
 });
 
 test('a good read asks for the newest 20 movements and the pending top-up, and shows no failure line', async () => {

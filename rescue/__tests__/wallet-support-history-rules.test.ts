@@ -5,10 +5,10 @@ import { movementAmount, usedTopup, walletTxLabel } from '@/rescue/wallet-rules'
 
 describe('wallet movements', () => {
   test.each([
-    [5000, '+5,000 د.ع', true],
-    [0, '+0 د.ع', true],
-    [-250, '\u2212250 د.ع', false],
-    [-12500, '\u221212,500 د.ع', false],
+    [5000, '\u2066+5,000\u2069 د.ع', true],
+    [0, '\u2066+0\u2069 د.ع', true],
+    [-250, '\u2066\u2212250\u2069 د.ع', false],
+    [-12500, '\u2066\u221212,500\u2069 د.ع', false],
   ])('%d is written %s', (amount, text, credit) => {
     expect(movementAmount(amount)).toEqual({ text, credit });
   });

@@ -111,6 +111,7 @@ function Form({ userId, profile }: { userId: string; profile: Profile | null }) 
         <Field title="الموديل" placeholder="مثلاً: كامري" value={form.model} onChangeText={set('model')} maxLength={40} />
         <View style={{ flexDirection: 'row', gap: 10 }}>
           <Field
+            half
             title="سنة الصنع"
             placeholder="2019"
             keyboardType="number-pad"
@@ -119,6 +120,7 @@ function Form({ userId, profile }: { userId: string; profile: Profile | null }) 
             onChangeText={(t) => set('year')(digitsOnly(t, 4))}
           />
           <Field
+            half
             title="العداد (كم)"
             a11y="العداد بالكيلومتر"
             placeholder="اختياري"

@@ -111,11 +111,10 @@ reset role;
 
 select is((select count(*)::int from public.subscriptions where user_id = '11111111-0000-4000-8000-0000000000e1'), 1,
   'a paid subscription gives one cover');
-select ok((select starts_at between now() + interval '24 hours' - interval '1 second' and now() + interval '24 hours'
-             from public.subscriptions where car_id = 'aaaaaaaa-0000-4000-8000-0000000000e1'),
-  'the account''s first cover starts first_activation_delay_hours after settlement');
-select is((select ends_at - starts_at from public.subscriptions where car_id = 'aaaaaaaa-0000-4000-8000-0000000000e1'),
-  (now() + interval '24 hours' + interval '1 month') - (now() + interval '24 hours'), 'a monthly payment buys one month');
+select is((select starts_at from public.subscriptions where car_id = 'aaaaaaaa-0000-4000-8000-0000000000e1'), now(),
+  'the account''s first cover starts at the gateway''s settlement, without first_activation_delay_hours');
+select is((select ends_at from public.subscriptions where car_id = 'aaaaaaaa-0000-4000-8000-0000000000e1'),
+  now() + interval '1 month', 'a monthly payment buys one month');
 
 select tests.act_as('service_role');
 select is(public.settle_payment((select id from ids where name = 'monthly'), 'paid'), 'paid', 'settling twice answers paid again');

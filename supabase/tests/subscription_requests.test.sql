@@ -1,7 +1,8 @@
 -- Subscriptions by manual transfer: request_subscription prices the request
 -- from tiers and the plan, refuses what is not the caller's or not offered,
 -- gives the account's first cover at once (starting
--- first_activation_delay_hours after the request), gives any other cover
+-- first_activation_delay_hours after the request, or at its confirmation
+-- when that is sooner), gives any other cover
 -- when the payment is confirmed, takes a refused first cover back, and the
 -- schedule confirms what nobody refused within sub_auto_confirm_hours.
 begin;
@@ -136,9 +137,9 @@ select is(public.settle_payment((select id from ids where name = 'b_yearly'), 'p
   'and the second');
 reset role;
 select results_eq($$select plate, status, starts_at, ends_at from covers where plate like 'بغداد%' order by plate$$,
-  $$values ('بغداد 1'::text, 'active'::text, now() + interval '6 hours', now() + interval '6 hours' + interval '1 month'),
+  $$values ('بغداد 1'::text, 'active'::text, now(), now() + interval '1 month'),
            ('بغداد 2', 'active', now(), now() + interval '12 months')$$,
-  'confirming the first gives nothing more; the second starts at its confirmation, for twelve months');
+  'confirming the first gives no more months but starts its waiting cover then; the second starts at its confirmation, for twelve months');
 
 -- A later request of a car with cover continues it.
 select tests.act_as('authenticated', '11111111-0000-4000-8000-000000000051');
@@ -148,7 +149,7 @@ select lives_ok($$select public.settle_payment((select id from ids where name = 
   'a renewal is confirmed');
 reset role;
 select results_eq($$select starts_at, ends_at from covers where plate = 'بغداد 1'$$,
-  $$values (now() + interval '6 hours', now() + interval '6 hours' + interval '1 month' + interval '1 month')$$,
+  $$values (now(), now() + interval '1 month' + interval '1 month')$$,
   'and adds its month to the end of the car''s cover');
 
 -- ---------------------------------------------------------------------------
@@ -198,8 +199,8 @@ select is(auth.uid(), '44444444-0000-4000-8000-000000000054'::uuid, 'the caller 
 select results_eq($$select status, amount_iqd, credit_iqd from public.payments$$,
   $$values ('paid'::text, 0, 6000)$$, 'a request the credit pays in full is paid at once');
 select results_eq($$select status, starts_at, ends_at from public.subscriptions$$,
-  $$values ('active'::text, now() + interval '6 hours', now() + interval '6 hours' + interval '1 month')$$,
-  'and gives its cover, the account''s first, after the same wait');
+  $$values ('active'::text, now(), now() + interval '1 month')$$,
+  'and gives its cover, the account''s first, at once: there is no transfer to check');
 reset role;
 
 -- ---------------------------------------------------------------------------
