@@ -1,10 +1,14 @@
 // Dispatch under load, in two parts:
 //
 // 1. nearby_requests over 10,000, 100,000 and 1,000,000 requests (1 % of
-//    them open) spread over Iraq: the median time per call as the backend
+//    them open, each open one of its own customer, as a customer holds
+//    few) spread over Iraq: the median time per call as the backend
 //    answers it (through the GiST index of open pickups) against two
 //    anchors running the same procedure from the same positions as the
-//    same approved worker, each required to give the same rows:
+//    same approved worker, each required to give the same rows. The
+//    procedure searches around the worker's stored position, so before
+//    every call (outside its time) the backend's own connection moves the
+//    online worker there with a fresh time, as the phone's upload would;
 //    - the plausible design without a spatial index, a partial b-tree index
 //      on the open requests (the GiST index dropped for that phase, then
 //      made again as it was), so that every call reads each open request
@@ -12,8 +16,9 @@
 //    - a connection where index scans are switched off, so that the
 //      planner must scan the table (a figure that mostly follows the
 //      table's size), in alternating blocks of ten with the indexed calls.
-// 2. A race: 50 approved workers accept the same new request at once through
-//    the real PostgREST, 20 rounds; the number of winners of each round is
+// 2. A race: 50 approved workers, online and stored within 3 km of the
+//    pickup, accept the same new request at once through the real
+//    PostgREST, 20 rounds; the number of winners of each round is
 //    printed (goal: exactly 1 every round; any other count exits with 1).
 //
 //   node bench/dispatch/index.mjs                (200 calls per way and size)
@@ -51,7 +56,12 @@ const SIZES = (process.argv.find((x) => x.startsWith('--sizes='))?.slice(8) ?? '
   .sort((a, b) => a - b);
 // One request in a hundred is open.
 const OPEN_EVERY = 100;
+// One customer for each open request of the largest size: a list keeps at
+// most 3 requests of one customer, and a customer holds at most 3 open.
+const CUSTOMERS = Math.ceil((SIZES.at(-1) ?? 0) / OPEN_EVERY);
 const WORKERS = 50;
+// The race's pickup, in Baghdad.
+const RACE_AT = [33.3152, 44.3661];
 const GIST = 'requests_open_pickup_idx';
 const BTREE = 'bench_requests_open_btree_idx';
 
@@ -90,17 +100,22 @@ function placer(random) {
 const fillRandom = rng(20261230);
 const fillPlace = placer(fillRandom);
 
-/** Grows the requests table of one customer from `from` to `to` rows, one in OPEN_EVERY searching. */
-async function fill(db, customerId, from, to) {
+/**
+ * Grows the requests table from `from` to `to` rows, one in OPEN_EVERY
+ * searching; the n-th open request is the n-th customer's, the closed ones
+ * are spread over all of them.
+ */
+async function fill(db, customers, from, to) {
   const random = fillRandom;
   const place = fillPlace;
   const batch = 10_000;
   for (let start = from; start < to; start += batch) {
-    const cols = { lat: [], lng: [], service: [], status: [], dlat: [], dlng: [], km: [], price: [] };
+    const cols = { customer: [], lat: [], lng: [], service: [], status: [], dlat: [], dlng: [], km: [], price: [] };
     for (let i = start; i < start + batch; i++) {
       const [lat, lng] = place();
       const service = SERVICES[Math.floor(random() * SERVICES.length)];
       const open = i % OPEN_EVERY === 0;
+      cols.customer.push(customers[(open ? i / OPEN_EVERY : i) % customers.length]);
       cols.lat.push(lat);
       cols.lng.push(lng);
       cols.service.push(service);
@@ -114,10 +129,10 @@ async function fill(db, customerId, from, to) {
     }
     await db.query(
       `insert into public.requests (customer_id, service, status, lat, lng, address, dest_lat, dest_lng, dest_address, distance_km, price_iqd)
-       select $1, s, st, la, ln, 'نقطة تجريبية', dla, dln, case when dla is null then null else 'تنزيل تجريبي' end, km, pr
-         from unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[], $8::numeric[], $9::bigint[])
-              as t (s, st, la, ln, dla, dln, km, pr)`,
-      [customerId, cols.service, cols.status, cols.lat, cols.lng, cols.dlat, cols.dlng, cols.km, cols.price],
+       select cu, s, st, la, ln, 'نقطة تجريبية', dla, dln, case when dla is null then null else 'تنزيل تجريبي' end, km, pr
+         from unnest($1::uuid[], $2::text[], $3::text[], $4::float8[], $5::float8[], $6::float8[], $7::float8[], $8::numeric[], $9::bigint[])
+              as t (cu, s, st, la, ln, dla, dln, km, pr)`,
+      [cols.customer, cols.service, cols.status, cols.lat, cols.lng, cols.dlat, cols.dlng, cols.km, cols.price],
     );
   }
 }
@@ -144,11 +159,24 @@ async function callerConnection(dbUrl, userId, forceScan) {
 
 const NEARBY = 'select * from public.nearby_requests($1, $2)';
 
+/**
+ * Through the backend's own connection: a function that puts the worker
+ * online at a point with a position stored now, as the phone's upload there
+ * would leave it (the procedure searches around what is stored).
+ */
+const mover = (db, workerId) => ([lat, lng]) =>
+  db.query('update public.workers set is_online = true, lat = $2, lng = $3, updated_at = now() where id = $1', [
+    workerId,
+    lat,
+    lng,
+  ]);
+
 const reads = (index) => `select pg_stat_get_xact_tuples_returned('public.${index}'::regclass)::int as index_reads,
                       pg_stat_get_xact_numscans('public.requests'::regclass)::int as table_scans`;
 
 /** How one call of a connection reaches the rows: rows read from `index` and table scans. */
-async function howItReads(c, [lat, lng], index) {
+async function howItReads(c, [lat, lng], index, moveTo) {
+  await moveTo([lat, lng]);
   // The counters hold what this backend has not reported yet: take the difference.
   await c.query('begin');
   try {
@@ -161,14 +189,15 @@ async function howItReads(c, [lat, lng], index) {
   }
 }
 
-const timed = async (c, p) => {
+const timed = async (c, p, moveTo) => {
+  await moveTo(p);
   const t0 = performance.now();
   const { rows } = await c.query({ name: 'nearby', text: NEARBY, values: p });
   return { ms: performance.now() - t0, ids: rows.map((r) => r.id).join() };
 };
 
 /** The GiST index against a forced table scan, in alternating blocks; the answers of the indexed side. */
-async function gistAndScan(env, workerId, points) {
+async function gistAndScan(env, workerId, moveTo, points) {
   const indexed = await callerConnection(env.LOCAL_DB_URL, workerId, false);
   const scanning = await callerConnection(env.LOCAL_DB_URL, workerId, true);
   try {
@@ -181,9 +210,9 @@ async function gistAndScan(env, workerId, points) {
     for (let start = 0; start < points.length; start += BLOCK) {
       const block = points.slice(start, start + BLOCK);
       const a = [];
-      for (const p of block) a.push(await timed(indexed, p));
+      for (const p of block) a.push(await timed(indexed, p, moveTo));
       const b = [];
-      for (const p of block) b.push(await timed(scanning, p));
+      for (const p of block) b.push(await timed(scanning, p, moveTo));
       block.forEach((p, k) => {
         if (a[k].ids !== b[k].ids) throw new Error(`the index and the scan answered differently at ${p}`);
         answers.push(a[k].ids);
@@ -199,8 +228,8 @@ async function gistAndScan(env, workerId, points) {
       scan: stats(scanMs),
       rowsPerCall: found / CALLS,
       answers,
-      indexReads: await howItReads(indexed, CITIES[0], GIST),
-      scanReads: await howItReads(scanning, CITIES[0], GIST),
+      indexReads: await howItReads(indexed, CITIES[0], GIST, moveTo),
+      scanReads: await howItReads(scanning, CITIES[0], GIST, moveTo),
     };
   } finally {
     await indexed.end().catch(() => {});
@@ -212,7 +241,7 @@ async function gistAndScan(env, workerId, points) {
  * The same calls with the partial b-tree index of open requests in place of
  * the GiST one; the GiST index is made again from its own definition after.
  */
-async function btreePhase(env, db, workerId, points, answers) {
+async function btreePhase(env, db, workerId, moveTo, points, answers) {
   const { rows: [gist] } = await db.query(`select indexdef from pg_indexes where schemaname = 'public' and indexname = $1`, [GIST]);
   if (!gist) throw new Error(`no index ${GIST} to compare with`);
   await db.query(`drop index public.${GIST}`);
@@ -223,11 +252,11 @@ async function btreePhase(env, db, workerId, points, answers) {
     try {
       const ms = [];
       for (let k = 0; k < points.length; k++) {
-        const r = await timed(c, points[k]);
+        const r = await timed(c, points[k], moveTo);
         if (r.ids !== answers[k]) throw new Error(`the b-tree and the GiST index answered differently at ${points[k]}`);
         if (k >= WARMUP) ms.push(r.ms);
       }
-      return { btree: stats(ms), btreeReads: await howItReads(c, CITIES[0], BTREE) };
+      return { btree: stats(ms), btreeReads: await howItReads(c, CITIES[0], BTREE, moveTo) };
     } finally {
       await c.end().catch(() => {});
     }
@@ -242,8 +271,9 @@ async function nearbyAtSize(env, db, workerId) {
   const random = rng(7);
   const place = placer(random);
   const points = Array.from({ length: WARMUP + CALLS }, place);
-  const g = await gistAndScan(env, workerId, points);
-  const b = await btreePhase(env, db, workerId, points, g.answers);
+  const moveTo = mover(db, workerId);
+  const g = await gistAndScan(env, workerId, moveTo, points);
+  const b = await btreePhase(env, db, workerId, moveTo, points, g.answers);
   return { ...g, ...b, answers: undefined };
 }
 
@@ -260,17 +290,27 @@ async function racePart(env, db, customer, carId) {
       )),
     );
   }
+  // Online, each with a position of its own within 3 km of the pickup.
+  const random = rng(39);
+  const near = workers.map(() => {
+    const km = 3 * Math.sqrt(random());
+    const a = 2 * Math.PI * random();
+    return [RACE_AT[0] + (km * Math.cos(a)) / 111.2, RACE_AT[1] + (km * Math.sin(a)) / (111.2 * Math.cos((RACE_AT[0] * Math.PI) / 180))];
+  });
   await db.query(
-    `insert into public.workers (id, kind, status, governorate, skills)
-     select id, 'mechanic', 'approved', 'بغداد', '{tire,battery}' from unnest($1::uuid[]) id`,
-    [workers.map((w) => w.id)],
+    `insert into public.workers (id, kind, status, governorate, skills, is_online, lat, lng, updated_at)
+     select id, 'mechanic', 'approved', 'بغداد', '{tire,battery}', true, la, ln, now()
+       from unnest($1::uuid[], $2::float8[], $3::float8[]) as t (id, la, ln)`,
+    [workers.map((w) => w.id), near.map((p) => p[0]), near.map((p) => p[1])],
   );
   const rounds = [];
   try {
     for (let round = 1; round <= ROUNDS; round++) {
+      // The phones keep uploading while they wait: the positions stay recent.
+      await db.query('update public.workers set updated_at = now() where id = any($1::uuid[])', [workers.map((w) => w.id)]);
       const { data, error } = await customer.client
         .from('requests')
-        .insert({ car_id: carId, service: 'sos', note: null, lat: 33.3152, lng: 44.3661, address: 'سباق تجريبي' })
+        .insert({ car_id: carId, service: 'sos', note: null, lat: RACE_AT[0], lng: RACE_AT[1], address: 'سباق تجريبي' })
         .select('id')
         .single();
       if (error) throw new Error(`filing the round's request failed: ${error.message}`);
@@ -321,12 +361,25 @@ async function main() {
        values ($1, $2, 'active', now() - interval '1 day', now() + interval '29 days')`,
       [customer.id, car.id],
     );
+    // The customers whose requests fill the table: accounts only (the trusted
+    // connection files for them), none of them signs in.
+    const { rows: filers } = await db.query(
+      `insert into auth.users (email, email_confirmed_at)
+       select 'bench-filer-' || $1 || '-' || n || '@example.test', now() from generate_series(1, $2::int) n
+       returning id`,
+      [tag, CUSTOMERS],
+    );
+    const customers = filers.map((r) => r.id);
+    made.push(...customers);
 
     const sizes = [];
     let have = 0;
     for (const size of SIZES) {
       const t0 = performance.now();
-      await fill(db, customer.id, have, size);
+      // Offline while the table grows, so that the new open requests do not
+      // queue pushes to the worker measured.
+      await db.query('update public.workers set is_online = false where id = $1', [worker.id]);
+      await fill(db, customers, have, size);
       // Earlier runs and the fill leave dead rows behind that a scan would read too.
       await db.query('vacuum analyze public.requests');
       have = size;
@@ -376,7 +429,11 @@ async function main() {
     );
     if (!allOne) throw new Error('a round did not have exactly one winner');
   } finally {
-    if (made.length > 0) await db.query('delete from auth.users where id = any($1::uuid[])', [made]).catch(() => {});
+    if (made.length > 0) {
+      // An open request keeps its customer, so the requests go first.
+      await db.query('delete from public.requests where customer_id = any($1::uuid[])', [made]).catch(() => {});
+      await db.query('delete from auth.users where id = any($1::uuid[])', [made]).catch(() => {});
+    }
     await db.end().catch(() => {});
     await stop();
   }
