@@ -9,6 +9,7 @@ import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { Car } from '@/foundation/cars';
 import type { PaymentMethod, TierId } from '@/foundation/catalogue';
 import { photoUrl } from '@/foundation/photos';
+import { FOLLOWED, readAgainOnRejoin } from '@/foundation/query-rules';
 import { supabase } from '@/foundation/supabase';
 import { getRoute, nearbyPlaces, searchPlaces, type NearbyKind } from '@/maps/services';
 import type { LatLng } from '@/maps/types';
@@ -294,8 +295,8 @@ export const workerKeys = {
   party: (id: string) => ['rescue', 'party', id] as const,
 };
 
-// Realtime keeps these rows current: a read is made once per screen.
-const FOLLOWED = { staleTime: Infinity, gcTime: 60_000 } as const;
+// Realtime keeps these rows current while their screen is open; each opening
+// reads them again (FOLLOWED), and so does each rejoin of their channel.
 
 type RowChange<T> = { new: T };
 
@@ -342,7 +343,13 @@ export function useRequestChannel(name: 'request-' | 'chat-', id: string, withMe
         qc.setQueryData(requestKeys.detail(id), p.new);
       },
     );
-    channel.subscribe();
+    // What changed while the socket was down never arrives: read it again.
+    channel.subscribe(
+      readAgainOnRejoin(() => {
+        void qc.refetchQueries({ queryKey: requestKeys.detail(id), exact: true });
+        if (withMessages) void qc.refetchQueries({ queryKey: requestKeys.messages(id), exact: true });
+      }),
+    );
     return () => {
       void supabase.removeChannel(channel);
     };
@@ -374,7 +381,7 @@ export function useWorkerRow(workerId: string | null) {
           qc.setQueryData(workerKeys.row(id), p.new);
         },
       )
-      .subscribe();
+      .subscribe(readAgainOnRejoin(() => qc.refetchQueries({ queryKey: workerKeys.row(id), exact: true })));
     return () => {
       void supabase.removeChannel(channel);
     };
@@ -425,7 +432,6 @@ export function useMessages(id: string) {
       )) ?? []) as MessageRow[],
     enabled: id !== '',
     ...FOLLOWED,
-    refetchOnMount: 'always',
   });
 }
 
@@ -474,7 +480,7 @@ export function useUnread(requestId: string | null | undefined, userId: string |
       }
     },
     enabled: on,
-    staleTime: Infinity,
+    ...FOLLOWED,
   });
   useEffect(() => {
     if (!on) return undefined;
@@ -488,7 +494,7 @@ export function useUnread(requestId: string | null | undefined, userId: string |
           void qc.invalidateQueries({ queryKey: key, exact: true });
         },
       )
-      .subscribe();
+      .subscribe(readAgainOnRejoin(() => qc.invalidateQueries({ queryKey: key, exact: true })));
     return () => {
       void supabase.removeChannel(channel);
       void qc.cancelQueries({ queryKey: key, exact: true });
