@@ -3,7 +3,7 @@
 // that an answer for inputs that changed lands under its own key.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { Car } from '@/foundation/cars';
@@ -11,6 +11,7 @@ import type { PaymentMethod, TierId } from '@/foundation/catalogue';
 import { photoUrl } from '@/foundation/photos';
 import { FOLLOWED, readAgainOnRejoin } from '@/foundation/query-rules';
 import { supabase } from '@/foundation/supabase';
+import { useWrite } from '@/foundation/use-write';
 import { getRoute, nearbyPlaces, searchPlaces, type NearbyKind } from '@/maps/services';
 import type { LatLng } from '@/maps/types';
 
@@ -556,10 +557,10 @@ export function useWorkerHome(userId: string | null) {
   });
 }
 
-/** Flips the online switch of the caller's row; the cached row takes the new value. */
+/** Flips the online switch of the caller's row, once per tap; the cached row takes the new value. */
 export function useSetOnline(userId: string) {
   const client = useQueryClient();
-  return useMutation({
+  return useWrite({
     mutationFn: async (online: boolean) => {
       await callBackend(() => supabase.from('workers').update({ is_online: online }).eq('id', userId), {
         report: 'worker-online',
@@ -572,6 +573,41 @@ export function useSetOnline(userId: string) {
       );
     },
   });
+}
+
+/**
+ * Follows the open job's request row on the channel "job-" + its id, so
+ * that a cancellation shows at once: a row still open replaces the held job;
+ * a row that closed (cancelled, or done elsewhere) leaves the home without a
+ * job and is handed to `onClosed`. A rejoin after a drop reads the home
+ * again, since what changed meanwhile was never delivered.
+ */
+export function useJobChannel(userId: string | null, jobId: string | null, onClosed: (row: RequestRow) => void) {
+  const client = useQueryClient();
+  const closed = useRef(onClosed);
+  useEffect(() => {
+    closed.current = onClosed;
+  });
+  useEffect(() => {
+    if (!userId || !jobId) return undefined;
+    const key = workerHomeKeys.home(userId);
+    const channel = supabase
+      .channel(`job-${jobId}`)
+      .on(
+        'postgres_changes' as never,
+        { event: 'UPDATE', schema: 'public', table: 'requests', filter: `id=eq.${jobId}` } as never,
+        (p: RowChange<RequestRow>) => {
+          const row = p.new;
+          const open = row.worker_id === userId && (row.status === 'accepted' || row.status === 'arrived');
+          client.setQueryData<WorkerHomeData>(key, (d) => (d && d.job?.id === row.id ? { ...d, job: open ? row : null } : d));
+          if (!open) closed.current(row);
+        },
+      )
+      .subscribe(readAgainOnRejoin(() => client.refetchQueries({ queryKey: key, exact: true })));
+    return () => {
+      void supabase.removeChannel(channel);
+    };
+  }, [userId, jobId, client]);
 }
 
 /** Takes a nearby request; true when it became the caller's job. */
