@@ -149,11 +149,12 @@ export const rescueKeys = {
   history: (userId: string) => ['rescue', userId, 'history'] as const,
 };
 
-/** The tow driver's balance, pending top-up and last movements. */
+/** The tow driver's balance, pending top-up and last movements; a failed part keeps the last load's. */
 export function useWallet(userId: string | null) {
+  const client = useQueryClient();
   return useQuery({
     queryKey: rescueKeys.wallet(userId ?? ''),
-    queryFn: () => readWallet(userId ?? ''),
+    queryFn: () => readWallet(userId ?? '', client.getQueryData(rescueKeys.wallet(userId ?? ''))),
     enabled: userId !== null,
   });
 }
@@ -196,23 +197,25 @@ export function useSubmitSupport() {
   });
 }
 
-/** The customer's newest requests with their worker's name; a failed read gives none. */
+/**
+ * The customer's newest requests with their worker's name. A failed read
+ * fails the query (the rows of an earlier read stay in the cache): no answer
+ * is never "no requests".
+ */
 export function useHistory(userId: string | null) {
   return useQuery<HistoryRow[]>({
     queryKey: rescueKeys.history(userId ?? ''),
-    queryFn: async () => {
-      try {
-        const { data, error } = await supabase
-          .from('requests')
-          .select('id, service, status, created_at, worker:profiles!requests_worker_id_fkey(full_name)')
-          .eq('customer_id', userId ?? '')
-          .order('created_at', { ascending: false })
-          .limit(HISTORY_LIMIT);
-        return error == null && Array.isArray(data) ? (data as unknown as HistoryRow[]) : [];
-      } catch {
-        return [];
-      }
-    },
+    queryFn: async () =>
+      ((await callBackend(
+        () =>
+          supabase
+            .from('requests')
+            .select('id, service, status, created_at, worker:profiles!requests_worker_id_fkey(full_name)')
+            .eq('customer_id', userId ?? '')
+            .order('created_at', { ascending: false })
+            .limit(HISTORY_LIMIT),
+        { report: 'history' },
+      )) ?? []) as unknown as HistoryRow[],
     enabled: userId !== null,
   });
 }
