@@ -62,8 +62,12 @@ export async function updateTrip(
   }).catch(() => undefined);
 }
 
-/** The shared trip of a token, or null when it is unknown, over or unreadable. */
+/**
+ * The shared trip of a token, or null when the backend answers none (an
+ * unknown or expired link); throws when no answer came (the network, a
+ * server fault), which says nothing about the trip.
+ */
 export async function viewTrip(token: string): Promise<TripView | null> {
-  const rows = await callProcedure('trip_view', { p_token: token }).catch(() => null);
+  const rows = await callProcedure('trip_view', { p_token: token });
   return Array.isArray(rows) && rows.length > 0 ? (rows[0] as TripView) : null;
 }

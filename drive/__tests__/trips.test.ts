@@ -56,9 +56,16 @@ test.each([
   [{ data: [{ status: 'driving', dest_name: 'x' }], error: null }, { status: 'driving', dest_name: 'x' }],
   [{ data: [], error: null }, null],
   [{ data: { status: 'driving' }, error: null }, null],
-  [{ data: null, error: { message: 'bad token' } }, null],
 ])('viewTrip of %j', async (answer, view) => {
   rpc.mockResolvedValue(answer);
   expect(await T.viewTrip('tok')).toEqual(view);
   expect(rpc).toHaveBeenCalledWith('trip_view', { p_token: 'tok' });
+});
+
+test.each([
+  ['a server fault', { data: null, error: { message: 'Internal Server Error' }, status: 500 }],
+  ['no network', { data: null, error: { message: 'TypeError: Failed to fetch' }, status: 0 }],
+])('viewTrip with %s throws: no answer is not "no trip"', async (_what, answer) => {
+  rpc.mockResolvedValue(answer);
+  await expect(T.viewTrip('tok')).rejects.toThrow();
 });
