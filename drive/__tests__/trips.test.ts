@@ -31,6 +31,12 @@ test('startTrip sends the destination, start and rounded seconds', async () => {
   });
 });
 
+test('startTrip with a key sends it for the backend to recognise a repeat', async () => {
+  rpc.mockResolvedValue({ data: 'tok', error: null });
+  await T.startTrip(DEST, AT, 10, 'k-1');
+  expect(rpc.mock.calls[0]?.[1]).toMatchObject({ p_key: 'k-1', p_eta: 10 });
+});
+
 test.each([
   [{ data: null, error: { message: 'not signed in' } }],
   [{ data: { token: 'x' }, error: null }],
