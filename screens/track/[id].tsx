@@ -23,6 +23,7 @@ import type { MapMarker } from '@/maps/types';
 import { useRequestChannel, useRequestRow, useWorkerDoneCount, useWorkerProfile, useWorkerRow } from '@/rescue/queries';
 import { isRunning } from '@/rescue/requests';
 import {
+  alongLeg,
   announcement,
   cancelQuestion,
   isFinished,
@@ -73,8 +74,11 @@ export default function Track() {
   const drop = request ? towDropOff(request) : null;
   const towing = status === 'arrived' && drop !== null;
   const target = !request ? null : status === 'accepted' ? { latitude: request.lat, longitude: request.lng } : towing ? drop : null;
-  const route = useTargetRoute(id, target, at);
-  const left = useMemo(() => remainingAlongRoute(route, at), [route, at?.latitude, at?.longitude]); // eslint-disable-line react-hooks/exhaustive-deps
+  const { route, legMeters } = useTargetRoute(id, target, at);
+  const left = useMemo(
+    () => alongLeg(remainingAlongRoute(route, at), legMeters),
+    [route, legMeters, at?.latitude, at?.longitude], // eslint-disable-line react-hooks/exhaustive-deps
+  );
 
   // What a change of status announces; the first status seen here fires nothing.
   const seen = useRef<string | null>(null);
