@@ -27,6 +27,8 @@ const mockDb = {
   failing: new Set<string>(),
   /** Reads made, by table. */
   reads: {} as Record<string, number>,
+  /** What a count of unread messages answers. */
+  unread: 0,
 };
 
 jest.mock('@/foundation/supabase', () => {
@@ -45,11 +47,12 @@ jest.mock('@/foundation/supabase', () => {
       },
       is: () => q,
       neq: () => q,
+      or: () => q,
       order: () => q,
       limit: () => q,
       maybeSingle: async () => fault() ?? { data: rows()[0] ?? null, error: null, status: 200 },
       then: (ok: (v: unknown) => unknown, bad?: (e: unknown) => unknown) =>
-        Promise.resolve(fault() ?? { data: rows(), error: null, status: 200, count: 0 }).then(ok, bad),
+        Promise.resolve(fault() ?? { data: rows(), error: null, status: 200, count: mockDb.unread }).then(ok, bad),
     };
     return q;
   }
@@ -156,6 +159,7 @@ beforeEach(async () => {
   mockDb.channels = [];
   mockDb.failing = new Set();
   mockDb.reads = {};
+  mockDb.unread = 0;
   mockDb.rpc.mockReset();
   mockDb.rpc.mockImplementation(async () => ({ data: null, error: null }));
   mockSay.mockClear();
@@ -296,6 +300,21 @@ describe('Track', () => {
     expect(screen.getByRole('button', { name: 'راسل الفزّاع' })).toBeTruthy();
     // The counter's channel is open on the request's messages.
     await waitFor(() => expect(mockDb.channels.some((c) => c.name === `unread-${REQ}` && !c.removed)).toBe(true));
+  });
+
+  test('the unread count is read on every opening and again when its channel joins anew', async () => {
+    openTrack();
+    expect(await screen.findByRole('button', { name: 'راسل الفزّاع' })).toBeTruthy();
+    act(() => router.replace('/home'));
+    await screen.findByText(/^home/);
+
+    mockDb.unread = 2;
+    act(() => router.push(`/track/${REQ}`));
+    expect(await screen.findByRole('button', { name: 'راسل الفزّاع، عندك 2 رسالة جديدة' })).toBeTruthy();
+
+    mockDb.unread = 3;
+    dropAndRejoin(`unread-${REQ}`);
+    expect(await screen.findByRole('button', { name: 'راسل الفزّاع، عندك 3 رسالة جديدة' })).toBeTruthy();
   });
 
   test('a cancelled request offers to ask again with the same service and car, and back home', async () => {
