@@ -9,7 +9,7 @@ import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { Car } from '@/foundation/cars';
 import type { PaymentMethod, TierId } from '@/foundation/catalogue';
 import { photoUrl } from '@/foundation/photos';
-import { FOLLOWED, readAgainOnRejoin } from '@/foundation/query-rules';
+import { FOLLOWED, ON_OPENING, readAgainOnRejoin } from '@/foundation/query-rules';
 import { supabase } from '@/foundation/supabase';
 import { useWrite } from '@/foundation/use-write';
 import { getRoute, nearbyPlaces, searchPlaces, type NearbyKind } from '@/maps/services';
@@ -34,7 +34,11 @@ export const carKeys = {
   ads: ['rescue', 'ads'] as const,
 };
 
-/** One car row by id (all columns), read when the id is given; null data when there is no such row of the caller's. */
+/**
+ * One car row by id (all columns), read when the id is given and again on
+ * every opening of the screen (the row of an earlier visit shows
+ * meanwhile); null data when there is no such row of the caller's.
+ */
 export function useCarRow(id: string | null | undefined) {
   return useQuery<Car | null>({
     queryKey: carKeys.row(id ?? ''),
@@ -42,6 +46,7 @@ export function useCarRow(id: string | null | undefined) {
       callBackend<Car | null>(() => supabase.from('cars').select('*').eq('id', id ?? '').maybeSingle()),
     enabled: !!id,
     staleTime: Infinity,
+    ...ON_OPENING,
   });
 }
 
