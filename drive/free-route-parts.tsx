@@ -27,13 +27,15 @@ export interface SideBtnProps {
   onPress: () => void;
   /** What assistive technology reads, when it is not the caption. */
   a11y?: string;
+  /** Its write is on its way: a spinner stands in for the icon. */
+  busy?: boolean;
 }
 
-export function SideBtn({ iconName, label, onPress, a11y }: SideBtnProps) {
+export function SideBtn({ iconName, label, onPress, a11y, busy = false }: SideBtnProps) {
   return (
     <Tap onPress={onPress} label={a11y ?? label} style={st.side}>
-      <View style={st.sideIn}>
-        <Ionicons name={icon(iconName)} size={22} color={C.amber} />
+      <View style={st.sideIn} aria-busy={busy}>
+        {busy ? <ActivityIndicator size={22} color={C.amber} /> : <Ionicons name={icon(iconName)} size={22} color={C.amber} />}
         <T s={11} w="b" center numberOfLines={1}>
           {label}
         </T>

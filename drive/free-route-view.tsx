@@ -168,6 +168,7 @@ export function FreeRouteView({ m }: { m: FreeRouteModel }) {
             <SideBtn
               iconName="people"
               label={nav.token ? 'مشاركة ✓' : 'الأهل'}
+              busy={m.sharingTrip}
               onPress={() => void m.shareTrip()}
             />
           </View>

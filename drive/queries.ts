@@ -13,20 +13,16 @@ export const driveKeys = {
   points: (userId: string) => ['drive', userId, 'profile-points'] as const,
 };
 
-/** The `points` of the user's profile row; a missing row or value, or a failed read, gives 0. */
+/** The `points` of the user's profile row; a missing row or value gives 0. */
 export function useProfilePoints(userId: string | null) {
   return useQuery<number>({
     queryKey: driveKeys.points(userId ?? ''),
+    // A failed read fails the query: the points of an earlier read stay, or
+    // none show ("—"), never a 0 the server did not say.
     queryFn: async () => {
-      try {
-        const row = await callBackend(() =>
-          supabase.from('profiles').select('points').eq('id', userId ?? '').maybeSingle(),
-        );
-        const n = Number((row as { points?: unknown } | null)?.points ?? 0);
-        return Number.isFinite(n) ? n : 0;
-      } catch {
-        return 0;
-      }
+      const row = await callBackend(() => supabase.from('profiles').select('points').eq('id', userId ?? '').maybeSingle());
+      const n = Number((row as { points?: unknown } | null)?.points ?? 0);
+      return Number.isFinite(n) ? n : 0;
     },
     enabled: userId !== null,
   });

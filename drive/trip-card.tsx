@@ -4,6 +4,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NO_REACH_TEXT } from '@/foundation/backend';
 import { BackButton, C, Card, T } from '@/foundation/ui';
 
 import { TRIP_OVER_TEXT, type TripCardModel } from './trip-viewer';
@@ -24,13 +25,22 @@ export function TripBack({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Where the trip stands: over, arrived, or on its way with the time left and the update's age. */
+/** Where the trip stands: not reached yet, over, arrived, or on its way with the time left and the update's age. */
 export function TripCard({ card }: { card: TripCardModel }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={{ position: 'absolute', left: 16, right: 16, bottom: insets.bottom + 16 }}>
       <Card style={{ gap: 6 }}>
-        {card.kind === 'over' ? (
+        {card.kind === 'unreached' ? (
+          <>
+            <T s={17} w="b" center>
+              ما گدرنا نوصل للسيرفر
+            </T>
+            <T s={15} c={C.muted} center>
+              {NO_REACH_TEXT}
+            </T>
+          </>
+        ) : card.kind === 'over' ? (
           <>
             <T s={17} w="b" center>
               {TRIP_OVER_TEXT}

@@ -20,9 +20,11 @@ export interface TripWatch {
   expired: boolean;
   /** A row came at least once. */
   loadedOnce: boolean;
+  /** The last ask got no answer while nothing had come yet. */
+  unreached: boolean;
 }
 
-export const WATCH_START: TripWatch = { view: null, expired: false, loadedOnce: false };
+export const WATCH_START: TripWatch = { view: null, expired: false, loadedOnce: false, unreached: false };
 
 /** A trip that arrived or ended takes no more updates: it is over for good. */
 const isClosed = (status: string | undefined) => status === 'arrived' || status === 'ended';
@@ -40,7 +42,7 @@ const timeOf = (t: string | null | undefined): number | null => {
  * only while no row ever came: the last row stays on screen.
  */
 export function tripAnswered(w: TripWatch, row: TripView | null): TripWatch {
-  if (row === null) return w.loadedOnce || w.expired ? w : { ...w, expired: true };
+  if (row === null) return w.loadedOnce || w.expired ? w : { ...w, expired: true, unreached: false };
   const kept = w.view;
   if (kept) {
     if (isClosed(kept.status) && !isClosed(row.status)) return w;
@@ -48,10 +50,20 @@ export function tripAnswered(w: TripWatch, row: TripView | null): TripWatch {
     const b = timeOf(row.updated_at);
     if (a !== null && b !== null && b < a) return w;
   }
-  return { view: row, expired: false, loadedOnce: true };
+  return { view: row, expired: false, loadedOnce: true, unreached: false };
+}
+
+/**
+ * The watch after an ask that got no answer: it says nothing about the trip.
+ * What is shown stays; before any answer the viewer says it cannot reach the
+ * server (never that the trip is over), and the next poll asks again.
+ */
+export function tripUnanswered(w: TripWatch): TripWatch {
+  return w.loadedOnce || w.expired || w.unreached ? w : { ...w, unreached: true };
 }
 
 export type TripCardModel =
+  | { kind: 'unreached' }
   | { kind: 'over'; dest: string }
   | { kind: 'arrived'; dest: string }
   | { kind: 'driving'; dest: string; eta: string; ageText: string };
@@ -65,6 +77,7 @@ export function minutesSince(updatedAt: string | null | undefined, now: number):
 /** What the bottom card says, at `now`. */
 export function tripCard(w: TripWatch, now: number): TripCardModel {
   const v = w.view;
+  if (!v && !w.expired && w.unreached) return { kind: 'unreached' };
   if (w.expired || !v) return { kind: 'over', dest: '' };
   if (v.status === 'arrived') return { kind: 'arrived', dest: v.dest_name };
   if (v.status === 'ended') return { kind: 'over', dest: v.dest_name };

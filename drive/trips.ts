@@ -33,8 +33,12 @@ export function tripShareText(destName: string, token: string): string {
   return `تابع رحلتي لـ${destName} لحظة بلحظة على تلمورا:\n${tripLink(token)}`;
 }
 
-/** Starts a shared trip; its token, or null when the backend refused or failed. */
-export async function startTrip(dest: Place, from: LatLng, seconds: number): Promise<string | null> {
+/**
+ * Starts a shared trip; its token, or null when the backend refused or
+ * failed. With `key`, a start the backend already took under that key
+ * answers the same trip's token instead of starting another.
+ */
+export async function startTrip(dest: Place, from: LatLng, seconds: number, key?: string): Promise<string | null> {
   const token = await callProcedure('trip_start', {
     p_dest_name: dest.name,
     p_dest_lat: dest.position.latitude,
@@ -42,6 +46,7 @@ export async function startTrip(dest: Place, from: LatLng, seconds: number): Pro
     p_lat: from.latitude,
     p_lng: from.longitude,
     p_eta: Math.round(seconds),
+    ...(key === undefined ? {} : { p_key: key }),
   }).catch(() => null);
   return typeof token === 'string' && token !== '' ? token : null;
 }
@@ -62,8 +67,12 @@ export async function updateTrip(
   }).catch(() => undefined);
 }
 
-/** The shared trip of a token, or null when it is unknown, over or unreadable. */
+/**
+ * The shared trip of a token, or null when the backend answers none (an
+ * unknown or expired link); throws when no answer came (the network, a
+ * server fault), which says nothing about the trip.
+ */
 export async function viewTrip(token: string): Promise<TripView | null> {
-  const rows = await callProcedure('trip_view', { p_token: token }).catch(() => null);
+  const rows = await callProcedure('trip_view', { p_token: token });
   return Array.isArray(rows) && rows.length > 0 ? (rows[0] as TripView) : null;
 }

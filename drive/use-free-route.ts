@@ -108,7 +108,8 @@ import {
   START_COUNTERS,
   type DriveCounters,
 } from './progress';
-import { tripShareText, startTrip, updateTrip } from './trips';
+import { tripShareText, updateTrip } from './trips';
+import { useTripStart } from './use-trip-start';
 import { hush, say } from './voice';
 
 export interface PendingEdit {
@@ -654,6 +655,7 @@ export function useFreeRoute() {
   // ---------------------------------------------------------------------------
   // Trip sharing
 
+  const { start: startSharedTrip, busy: sharingTrip } = useTripStart();
   useEffect(() => {
     if (!nav.token || !nav.navigating) return;
     const token = nav.token;
@@ -672,8 +674,11 @@ export function useFreeRoute() {
     let token = n.token;
     if (!token) {
       const serial = n.serial;
-      token = await startTrip(n.destination, at, progressRef.current?.seconds ?? n.route.seconds);
-      if (!token) return alert(...ALERTS.shareFailed);
+      const started = await startSharedTrip(serial, n.destination, at, progressRef.current?.seconds ?? n.route.seconds);
+      // a tap while the first start runs: that start answers for both
+      if (started === 'skipped') return;
+      if (!started) return alert(...ALERTS.shareFailed);
+      token = started;
       send({ type: 'shared', serial, token });
     }
     try {
@@ -681,7 +686,7 @@ export function useFreeRoute() {
     } catch {
       // no share sheet: the trip is shared all the same
     }
-  }, [userId, send]);
+  }, [userId, send, startSharedTrip]);
 
   // ---------------------------------------------------------------------------
   // Road reports and map corrections
@@ -943,6 +948,7 @@ export function useFreeRoute() {
     agreeEdit,
     showEdit,
     shareTrip,
+    sharingTrip,
     nearestStation,
     openSos,
   };

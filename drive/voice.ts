@@ -6,6 +6,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatu
 import * as Speech from 'expo-speech';
 
 import { CLIP_ASSETS } from './clip-assets';
+import { startClip } from './clip-start';
 import { clipsFor, type Clip } from './clips';
 import { NO_PHRASE, acceptPhrase, pickVoice, spoken, type LastPhrase } from './speech';
 
@@ -84,8 +85,7 @@ function playNext(g: number): void {
   const clip = queue.shift();
   if (!clip) return;
   try {
-    player.replace(CLIP_ASSETS[clip.row] as number);
-    player.play();
+    startClip(player, CLIP_ASSETS[clip.row] as number);
   } catch {
     // ignored
   }

@@ -85,7 +85,3 @@ export async function waitForText(page, read, ok, what, timeout = 10_000) {
   throw new Error(`${what} (last: ${JSON.stringify(last)})`);
 }
 
-// A spoken clip that a newer phrase cuts off makes the browser reject the
-// clip's play() request; the audio library leaves that rejection unhandled,
-// so it reaches the page as an error although nothing went wrong.
-export const notCutOffClip = (error) => !/^AbortError: The play\(\) request was interrupted/.test(error);

@@ -4,7 +4,7 @@
 // the car, which moves there as the driver moves on.
 import assert from 'node:assert/strict';
 
-import { drive, mapFrame, notCutOffClip, pointsOfRoute, routeAnswers, setCar, waitForText } from './free-route-drive.mjs';
+import { drive, mapFrame, pointsOfRoute, routeAnswers, setCar, waitForText } from './free-route-drive.mjs';
 import { skipOnboarding } from './session.mjs';
 
 // A crossing of the stand-in street grid within a few blocks of the
@@ -137,5 +137,5 @@ export default async function freeRouteShared(t) {
   } finally {
     await other.close();
   }
-  assert.deepEqual(t.pageErrors.filter(notCutOffClip), []);
+  assert.deepEqual(t.pageErrors, []);
 }

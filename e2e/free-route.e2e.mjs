@@ -6,7 +6,7 @@
 // reaching the destination ends navigation with the destination's name.
 import assert from 'node:assert/strict';
 
-import { drive, mapFrame, notCutOffClip, pointsOfRoute, routeAnswers, setCar, waitForText } from './free-route-drive.mjs';
+import { drive, mapFrame, pointsOfRoute, routeAnswers, setCar, waitForText } from './free-route-drive.mjs';
 import { assertApart, assertNoOwnFocusOutline, assertSignsLeftOfNumbers } from './layout.mjs';
 import { skipOnboarding } from './session.mjs';
 
@@ -132,5 +132,5 @@ export default async function freeRoute(t) {
   await fuel.click();
   await page.getByText('ابدي الملاحة').waitFor({ timeout: 20_000 });
   assert.match(await box.inputValue(), /^محطة وقود /);
-  assert.deepEqual(t.pageErrors.filter(notCutOffClip), []);
+  assert.deepEqual(t.pageErrors, []);
 }

@@ -41,6 +41,12 @@ export interface SubmitInput {
  * The send button's action. `latest` is read at each call, so "جرّب مرة
  * ثانية" of the failure alert sends what the form holds then.
  */
+/** The notice of a sent request whose problem photo did not reach the backend. */
+export const PHOTO_LOST = {
+  title: 'ما انرفعت الصورة',
+  text: 'طلبك وصل، بس صورة العطل ما انرفعت. تگدر توصف العطل للفزّاع بالمحادثة.',
+} as const;
+
 export function useSubmit(latest: () => SubmitInput, dispatch: Dispatch<FormEvent>) {
   const router = useRouter();
   const sending = useRef(false);
@@ -140,9 +146,14 @@ export function useSubmit(latest: () => SubmitInput, dispatch: Dispatch<FormEven
       track('request_created', { service: form.service, photo: form.photo !== null });
       if (form.photo) {
         const path = `${id}/problem.jpg`;
-        if (await uploadPhoto(path, form.photo)) {
-          await callProcedure('set_problem_photo', { req: id, p_path: path }).catch(() => undefined);
-        }
+        const attached =
+          (await uploadPhoto(path, form.photo)) &&
+          (await callProcedure('set_problem_photo', { req: id, p_path: path }).then(
+            () => true,
+            () => false,
+          ));
+        // The request stands without its photo; the customer is told so.
+        if (!attached) Alert.alert(PHOTO_LOST.title, PHOTO_LOST.text);
       }
       dispatch({ type: 'send_ended' });
       sending.current = false;

@@ -3,13 +3,15 @@
 // that an answer for inputs that changed lands under its own key.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { Car } from '@/foundation/cars';
 import type { PaymentMethod, TierId } from '@/foundation/catalogue';
 import { photoUrl } from '@/foundation/photos';
+import { FOLLOWED, ON_OPENING, readAgainOnRejoin } from '@/foundation/query-rules';
 import { supabase } from '@/foundation/supabase';
+import { useWrite } from '@/foundation/use-write';
 import { getRoute, nearbyPlaces, searchPlaces, type NearbyKind } from '@/maps/services';
 import type { LatLng } from '@/maps/types';
 
@@ -32,7 +34,11 @@ export const carKeys = {
   ads: ['rescue', 'ads'] as const,
 };
 
-/** One car row by id (all columns), read when the id is given; null data when there is no such row of the caller's. */
+/**
+ * One car row by id (all columns), read when the id is given and again on
+ * every opening of the screen (the row of an earlier visit shows
+ * meanwhile); null data when there is no such row of the caller's.
+ */
 export function useCarRow(id: string | null | undefined) {
   return useQuery<Car | null>({
     queryKey: carKeys.row(id ?? ''),
@@ -40,6 +46,7 @@ export function useCarRow(id: string | null | undefined) {
       callBackend<Car | null>(() => supabase.from('cars').select('*').eq('id', id ?? '').maybeSingle()),
     enabled: !!id,
     staleTime: Infinity,
+    ...ON_OPENING,
   });
 }
 
@@ -147,11 +154,12 @@ export const rescueKeys = {
   history: (userId: string) => ['rescue', userId, 'history'] as const,
 };
 
-/** The tow driver's balance, pending top-up and last movements. */
+/** The tow driver's balance, pending top-up and last movements; a failed part keeps the last load's. */
 export function useWallet(userId: string | null) {
+  const client = useQueryClient();
   return useQuery({
     queryKey: rescueKeys.wallet(userId ?? ''),
-    queryFn: () => loadWallet(userId ?? ''),
+    queryFn: () => loadWallet(userId ?? '', client.getQueryData(rescueKeys.wallet(userId ?? ''))),
     enabled: userId !== null,
   });
 }
@@ -194,23 +202,25 @@ export function useSubmitSupport() {
   });
 }
 
-/** The customer's newest requests with their worker's name; a failed read gives none. */
+/**
+ * The customer's newest requests with their worker's name. A failed read
+ * fails the query (the rows of an earlier read stay in the cache): no answer
+ * is never "no requests".
+ */
 export function useHistory(userId: string | null) {
   return useQuery<HistoryRow[]>({
     queryKey: rescueKeys.history(userId ?? ''),
-    queryFn: async () => {
-      try {
-        const { data, error } = await supabase
-          .from('requests')
-          .select('id, service, status, created_at, worker:profiles!requests_worker_id_fkey(full_name)')
-          .eq('customer_id', userId ?? '')
-          .order('created_at', { ascending: false })
-          .limit(HISTORY_LIMIT);
-        return error == null && Array.isArray(data) ? (data as unknown as HistoryRow[]) : [];
-      } catch {
-        return [];
-      }
-    },
+    queryFn: async () =>
+      ((await callBackend(
+        () =>
+          supabase
+            .from('requests')
+            .select('id, service, status, created_at, worker:profiles!requests_worker_id_fkey(full_name)')
+            .eq('customer_id', userId ?? '')
+            .order('created_at', { ascending: false })
+            .limit(HISTORY_LIMIT),
+        { report: 'history' },
+      )) ?? []) as unknown as HistoryRow[],
     enabled: userId !== null,
   });
 }
@@ -294,8 +304,8 @@ export const workerKeys = {
   party: (id: string) => ['rescue', 'party', id] as const,
 };
 
-// Realtime keeps these rows current: a read is made once per screen.
-const FOLLOWED = { staleTime: Infinity, gcTime: 60_000 } as const;
+// Realtime keeps these rows current while their screen is open; each opening
+// reads them again (FOLLOWED), and so does each rejoin of their channel.
 
 type RowChange<T> = { new: T };
 
@@ -342,7 +352,13 @@ export function useRequestChannel(name: 'request-' | 'chat-', id: string, withMe
         qc.setQueryData(requestKeys.detail(id), p.new);
       },
     );
-    channel.subscribe();
+    // What changed while the socket was down never arrives: read it again.
+    channel.subscribe(
+      readAgainOnRejoin(() => {
+        void qc.refetchQueries({ queryKey: requestKeys.detail(id), exact: true });
+        if (withMessages) void qc.refetchQueries({ queryKey: requestKeys.messages(id), exact: true });
+      }),
+    );
     return () => {
       void supabase.removeChannel(channel);
     };
@@ -385,7 +401,7 @@ export function useWorkerRow(workerId: string | null) {
           );
         },
       )
-      .subscribe();
+      .subscribe(readAgainOnRejoin(() => qc.refetchQueries({ queryKey: workerKeys.row(id), exact: true })));
     return () => {
       void supabase.removeChannel(channel);
     };
@@ -436,7 +452,6 @@ export function useMessages(id: string) {
       )) ?? []) as MessageRow[],
     enabled: id !== '',
     ...FOLLOWED,
-    refetchOnMount: 'always',
   });
 }
 
@@ -485,7 +500,7 @@ export function useUnread(requestId: string | null | undefined, userId: string |
       }
     },
     enabled: on,
-    staleTime: Infinity,
+    ...FOLLOWED,
   });
   useEffect(() => {
     if (!on) return undefined;
@@ -499,7 +514,7 @@ export function useUnread(requestId: string | null | undefined, userId: string |
           void qc.invalidateQueries({ queryKey: key, exact: true });
         },
       )
-      .subscribe();
+      .subscribe(readAgainOnRejoin(() => qc.invalidateQueries({ queryKey: key, exact: true })));
     return () => {
       void supabase.removeChannel(channel);
       void qc.cancelQueries({ queryKey: key, exact: true });
@@ -561,10 +576,10 @@ export function useWorkerHome(userId: string | null) {
   });
 }
 
-/** Flips the online switch of the caller's row; the cached row takes the new value. */
+/** Flips the online switch of the caller's row, once per tap; the cached row takes the new value. */
 export function useSetOnline(userId: string) {
   const client = useQueryClient();
-  return useMutation({
+  return useWrite({
     mutationFn: async (online: boolean) => {
       await callBackend(() => supabase.from('workers').update({ is_online: online }).eq('id', userId), {
         report: 'worker-online',
@@ -577,6 +592,41 @@ export function useSetOnline(userId: string) {
       );
     },
   });
+}
+
+/**
+ * Follows the open job's request row on the channel "job-" + its id, so
+ * that a cancellation shows at once: a row still open replaces the held job;
+ * a row that closed (cancelled, or done elsewhere) leaves the home without a
+ * job and is handed to `onClosed`. A rejoin after a drop reads the home
+ * again, since what changed meanwhile was never delivered.
+ */
+export function useJobChannel(userId: string | null, jobId: string | null, onClosed: (row: RequestRow) => void) {
+  const client = useQueryClient();
+  const closed = useRef(onClosed);
+  useEffect(() => {
+    closed.current = onClosed;
+  });
+  useEffect(() => {
+    if (!userId || !jobId) return undefined;
+    const key = workerHomeKeys.home(userId);
+    const channel = supabase
+      .channel(`job-${jobId}`)
+      .on(
+        'postgres_changes' as never,
+        { event: 'UPDATE', schema: 'public', table: 'requests', filter: `id=eq.${jobId}` } as never,
+        (p: RowChange<RequestRow>) => {
+          const row = p.new;
+          const open = row.worker_id === userId && (row.status === 'accepted' || row.status === 'arrived');
+          client.setQueryData<WorkerHomeData>(key, (d) => (d && d.job?.id === row.id ? { ...d, job: open ? row : null } : d));
+          if (!open) closed.current(row);
+        },
+      )
+      .subscribe(readAgainOnRejoin(() => client.refetchQueries({ queryKey: key, exact: true })));
+    return () => {
+      void supabase.removeChannel(channel);
+    };
+  }, [userId, jobId, client]);
 }
 
 /** Takes a nearby request; true when it became the caller's job. */

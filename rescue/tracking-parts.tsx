@@ -86,7 +86,10 @@ export function TimeLeft({
       </View>
       <View
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // as aria values, which the web build passes on too
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
         style={{ height: 8, borderRadius: 4, backgroundColor: C.line, overflow: 'hidden' }}
       >
         <View style={{ width: `${barPercent(left.progress)}%`, height: 8, borderRadius: 4, backgroundColor: C.amber }} />

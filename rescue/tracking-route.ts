@@ -8,14 +8,23 @@ import type { LatLng, Route } from '@/maps/types';
 
 import { routeCell } from './tracking';
 
+/** The current route of a leg, and the leg's length: the metres of its first route. */
+export interface LegRoute {
+  route: Route | null;
+  /** The metres of the first route of this leg (request and target), none before it came. */
+  legMeters: number | null;
+}
+
 /**
  * The route from `from` to `target`, asked again when the request, the target
  * or the 1/500-degree cell of `from` changes; none without both points or
  * without routing. An answer counts only while its inputs are still the
- * current ones; a failure keeps the route there was.
+ * current ones; a failure keeps the route there was. The leg (the request
+ * and its target) keeps the length of its first route: each route asked
+ * later starts where the worker is, so progress is measured against the leg.
  */
-export function useTargetRoute(requestId: string, target: LatLng | null, from: LatLng | null): Route | null {
-  const [held, setHeld] = useState<{ base: string; route: Route } | null>(null);
+export function useTargetRoute(requestId: string, target: LatLng | null, from: LatLng | null): LegRoute {
+  const [held, setHeld] = useState<{ base: string; route: Route; legMeters: number } | null>(null);
   const base = tomtomReady && target && from ? `${requestId}|${target.latitude},${target.longitude}` : '';
   const key = base ? `${base}|${routeCell(from)}` : '';
   useEffect(() => {
@@ -23,7 +32,7 @@ export function useTargetRoute(requestId: string, target: LatLng | null, from: L
     let current = true;
     getRoute(from, target).then(
       (route) => {
-        if (current) setHeld({ base, route });
+        if (current) setHeld((h) => ({ base, route, legMeters: h?.base === base ? h.legMeters : route.meters }));
       },
       () => undefined,
     );
@@ -31,8 +40,10 @@ export function useTargetRoute(requestId: string, target: LatLng | null, from: L
       current = false;
     };
   }, [key]); // eslint-disable-line react-hooks/exhaustive-deps
-  return base && held?.base === base ? held.route : null;
+  return base && held?.base === base ? { route: held.route, legMeters: held.legMeters } : NO_LEG;
 }
+
+const NO_LEG: LegRoute = { route: null, legMeters: null };
 
 /** The time now, set again every `ms` while `on`; the value stays put otherwise. */
 export function useTick(on: boolean, ms: number): number {

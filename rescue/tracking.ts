@@ -196,6 +196,16 @@ export function remainingAlongRoute(route: Route | null | undefined, at: LatLng 
   return { seconds: route.seconds * left, meters: route.meters * left, progress: 1 - left };
 }
 
+/**
+ * `left` with its progress measured against the leg's length (the metres of
+ * the leg's first route) instead of the current route, which starts where
+ * the worker is each time it is asked again. Without a leg length, as it is.
+ */
+export function alongLeg(left: Remaining | null, legMeters: number | null): Remaining | null {
+  if (!left || legMeters === null || !(legMeters > 0)) return left;
+  return { ...left, progress: Math.min(1, Math.max(0, 1 - left.meters / legMeters)) };
+}
+
 /** The cell of a position that decides when the route is asked again (1/500 of a degree). */
 export function routeCell(p: LatLng | null): string {
   if (!p) return '';

@@ -9,7 +9,20 @@ import { C, Card, T, Tap } from '@/foundation/ui';
 
 import { movementAmount, walletTxLabel, type WalletTx } from './wallet-rules';
 
-export function BalanceCard({ balance }: { balance: number }) {
+/** The balance; "—" with no line while it is not known (its read failed before any answer). */
+export function BalanceCard({ balance }: { balance: number | null }) {
+  if (balance === null) {
+    return (
+      <Card>
+        <T s={15} c={C.muted}>
+          رصيدك
+        </T>
+        <T s={34} w="x" c={C.muted}>
+          —
+        </T>
+      </Card>
+    );
+  }
   const enough = balance >= CRANE_MIN_WALLET_IQD;
   return (
     <Card>

@@ -40,8 +40,9 @@ export function usedTopup(chosen: number, offered: readonly number[]): number {
 }
 
 export interface WalletView {
-  balance: number;
-  /** The balance read failed (the balance then shows 0). */
+  /** Null while no balance read has answered (the first one failed). */
+  balance: number | null;
+  /** The last balance read failed (the balance of an earlier read stays). */
   failed: boolean;
   /** The amount of the pending top-up, or null when none waits. */
   pending: number | null;
@@ -50,8 +51,12 @@ export interface WalletView {
 
 const MOVES_SHOWN = 20;
 
-/** The three reads of the wallet, at once; never throws, each failure has its own fallback. */
-export async function loadWallet(userId: string): Promise<WalletView> {
+/**
+ * The three reads of the wallet, at once; never throws. A read that failed
+ * keeps what `previous` (the last load) held: no answer is never a 0 balance
+ * or an empty list.
+ */
+export async function loadWallet(userId: string, previous?: WalletView): Promise<WalletView> {
   const settle = async <T>(call: () => PromiseLike<{ data: T | null; error: unknown }>) => {
     try {
       return await call();
@@ -82,10 +87,16 @@ export async function loadWallet(userId: string): Promise<WalletView> {
   const balance = Number((worker.data as { wallet_iqd?: unknown } | null)?.wallet_iqd ?? 0);
   const first = Array.isArray(pending.data) ? (pending.data[0] as { amount_iqd?: unknown } | undefined) : undefined;
   const pendingAmount = first?.amount_iqd == null ? null : Number(first.amount_iqd);
+  const failed = worker.error != null;
   return {
-    balance: worker.error == null && Number.isFinite(balance) ? balance : 0,
-    failed: worker.error != null,
-    pending: pendingAmount !== null && Number.isFinite(pendingAmount) ? pendingAmount : null,
-    moves: moves.error == null && Array.isArray(moves.data) ? (moves.data as WalletTx[]) : [],
+    balance: failed ? (previous?.balance ?? null) : Number.isFinite(balance) ? balance : 0,
+    failed,
+    pending:
+      pending.error != null
+        ? (previous?.pending ?? null)
+        : pendingAmount !== null && Number.isFinite(pendingAmount)
+          ? pendingAmount
+          : null,
+    moves: moves.error == null && Array.isArray(moves.data) ? (moves.data as WalletTx[]) : (previous?.moves ?? []),
   };
 }

@@ -7,10 +7,11 @@ import { useRouter } from 'expo-router';
 import { useRef, type Dispatch } from 'react';
 import { Alert } from 'react-native';
 
-import { failureText, markerOfFailure, NO_REACH_TEXT } from '@/foundation/backend';
+import { failureText, markerOfFailure, NO_REACH_TEXT, Unreached } from '@/foundation/backend';
 import { formatIQD } from '@/foundation/catalogue';
 import { craneFeeLabel, craneTripFee, craneWalletNeeded } from '@/foundation/crane';
 import { pickPhoto, uploadPhoto } from '@/foundation/photos';
+import { useWrite } from '@/foundation/use-write';
 
 import { acceptRequest, setRequestStatus } from './queries';
 import type { WorkerHomeEvent } from './worker-home-state';
@@ -27,6 +28,12 @@ export function acceptRefusal(marker: string | null, fare: number | null): { tit
   }
   return { title: 'راح الطلب', text: 'فزّاع ثاني قبله قبلك.', wallet: false };
 }
+
+/** The notice of a job the customer cancelled while the worker was on it. */
+export const JOB_CANCELLED = { title: 'انلغى الطلب', text: 'الزبون لغى الطلب. تگدر تستلم طلبات ثانية هسه.' } as const;
+
+/** The marker of a status change refused because the request had closed meanwhile. */
+const CLOSED = 'request_closed';
 
 export interface JobActions {
   accept: (r: NearbyRequest) => Promise<void>;
@@ -48,14 +55,20 @@ export function useJobActions({
   const router = useRouter();
   // A second tap before the busy mark is drawn starts nothing.
   const busy = useRef(false);
+  // One call per tap for the two buttons that show no busy state: a tap
+  // while the call runs sends nothing.
+  const accepting = useWrite({ mutationFn: (id: string) => acceptRequest(id) });
+  const arriving = useWrite({ mutationFn: (id: string) => setRequestStatus(id, 'arrived') });
 
   async function accept(r: NearbyRequest) {
-    let won = false;
-    let failure: unknown = null;
-    try {
-      won = !!(await acceptRequest(r.id));
-    } catch (e) {
-      failure = e;
+    const sent = await accepting.send(r.id);
+    if (sent.status === 'skipped') return;
+    const won = sent.status === 'done' && !!sent.data;
+    const failure = sent.status === 'failed' ? sent.error : null;
+    if (failure instanceof Unreached) {
+      // No answer of the server's: the request may well still be open.
+      Alert.alert('صار خطأ', NO_REACH_TEXT);
+      return;
     }
     if (won) {
       dispatch({ type: 'accepted' });
@@ -76,11 +89,16 @@ export function useJobActions({
 
   async function markArrived() {
     if (!job) return;
-    try {
-      await setRequestStatus(job.id, 'arrived');
-    } catch (e) {
-      Alert.alert('صار خطأ', failureText(e));
-      return;
+    const sent = await arriving.send(job.id);
+    if (sent.status === 'skipped') return;
+    if (sent.status === 'failed') {
+      if (markerOfFailure(sent.error) === CLOSED) {
+        // The customer cancelled first: the card closes with the reload.
+        Alert.alert(JOB_CANCELLED.title, JOB_CANCELLED.text);
+      } else {
+        Alert.alert('صار خطأ', failureText(sent.error));
+        return;
+      }
     }
     await reload();
   }

@@ -2,8 +2,9 @@
 // the tow driver's wallet card, a nearby request's card and the empty card.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
+import { NO_REACH_TEXT } from '@/foundation/backend';
 import { Btn, C, Card, T, Tap } from '@/foundation/ui';
 
 import { greeting, nearbyTexts, walletLine, workerLine, type NearbyRequest, type WorkerRow } from './worker-rules';
@@ -73,12 +74,15 @@ export function ReviewCard({ status }: { status: string }) {
   );
 }
 
-export function OnlineSwitch({ online, onPress }: { online: boolean; onPress: () => void }) {
+/** While `busy` (the switch's write is on its way) a spinner stands in for the radio and presses do nothing. */
+export function OnlineSwitch({ online, busy = false, onPress }: { online: boolean; busy?: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={busy}
       role="switch"
       aria-checked={online}
+      aria-busy={busy}
       aria-label={online ? 'إنت متصل' : 'إنت مو متصل'}
       style={{
         minHeight: 72,
@@ -92,7 +96,11 @@ export function OnlineSwitch({ online, onPress }: { online: boolean; onPress: ()
         borderColor: online ? C.green : C.line,
       }}
     >
-      <Ionicons name={online ? 'radio-button-on' : 'radio-button-off'} size={28} color={online ? C.greenInk : C.muted} />
+      {busy ? (
+        <ActivityIndicator size={28} color={online ? C.greenInk : C.muted} />
+      ) : (
+        <Ionicons name={online ? 'radio-button-on' : 'radio-button-off'} size={28} color={online ? C.greenInk : C.muted} />
+      )}
       <View style={{ flex: 1 }}>
         <T s={19} w="x" c={online ? C.greenInk : C.ink}>
           {online ? 'إنت متصل' : 'إنت مو متصل'}
@@ -177,15 +185,24 @@ export function NearbyCard({
   );
 }
 
-export function EmptyCard({ online }: { online: boolean }) {
+/**
+ * No request card to show: offline, online with none near, or online while
+ * the last poll got no answer (then it says so, never "none near").
+ */
+export function EmptyCard({ online, unreached = false }: { online: boolean; unreached?: boolean }) {
+  const [title, line] = !online
+    ? ['إنت مرتاح هسه', 'اتصل من فوق حتى توصلك الطلبات.']
+    : unreached
+      ? ['ما گدرنا نوصل للسيرفر', NO_REACH_TEXT]
+      : ['ماكو طلبات هسه', 'أول ما يجي طلب قريب يطلعلك هنا.'];
   return (
     <Card style={{ alignItems: 'center', paddingVertical: 28 }}>
-      <Ionicons name={online ? 'notifications-outline' : 'cafe-outline'} size={36} color={C.muted} />
+      <Ionicons name={!online ? 'cafe-outline' : unreached ? 'cloud-offline-outline' : 'notifications-outline'} size={36} color={C.muted} />
       <T s={19} w="x" center>
-        {online ? 'ماكو طلبات هسه' : 'إنت مرتاح هسه'}
+        {title}
       </T>
       <T c={C.muted} center>
-        {online ? 'أول ما يجي طلب قريب يطلعلك هنا.' : 'اتصل من فوق حتى توصلك الطلبات.'}
+        {line}
       </T>
     </Card>
   );

@@ -1,8 +1,9 @@
 // What the worker home keeps besides the worker row and the open job (which
 // the query cache holds): the last nearby answer, the requests turned down
 // or lost to another worker, the worker's last uploaded position for the job
-// map, and the busy mark of the finishing buttons. A pure reducer over what
-// happened; the screen runs the calls and dispatches their outcome.
+// map, the busy mark of the finishing buttons, and whether the last poll
+// failed. A pure reducer over what happened; the screen runs the calls and
+// dispatches their outcome.
 import type { LatLng } from '@/maps/types';
 
 import type { NearbyRequest } from './worker-rules';
@@ -14,10 +15,13 @@ export interface WorkerHomeState {
   me: LatLng | null;
   /** A finish (tow or proof) is on its way. */
   finishing: boolean;
+  /** The last poll got no answer (the list shown is the one before it). */
+  pollFailed: boolean;
 }
 
 export type WorkerHomeEvent =
   | { type: 'polled'; rows: NearbyRequest[] }
+  | { type: 'poll_failed' }
   | { type: 'went_offline' }
   | { type: 'declined'; id: string }
   /** Another worker took it, or the backend refused it for another reason. */
@@ -27,7 +31,7 @@ export type WorkerHomeEvent =
   | { type: 'finish_started' }
   | { type: 'finish_ended' };
 
-export const INITIAL_HOME: WorkerHomeState = { nearby: [], declined: new Set(), me: null, finishing: false };
+export const INITIAL_HOME: WorkerHomeState = { nearby: [], declined: new Set(), me: null, finishing: false, pollFailed: false };
 
 function hide(state: WorkerHomeState, id: string): WorkerHomeState {
   if (state.declined.has(id)) return state;
@@ -37,8 +41,11 @@ function hide(state: WorkerHomeState, id: string): WorkerHomeState {
 export function workerHomeReducer(state: WorkerHomeState, event: WorkerHomeEvent): WorkerHomeState {
   switch (event.type) {
     case 'polled':
-      return { ...state, nearby: event.rows };
+      return { ...state, nearby: event.rows, pollFailed: false };
+    case 'poll_failed':
+      return state.pollFailed ? state : { ...state, pollFailed: true };
     case 'went_offline':
+      return { ...state, nearby: [], pollFailed: false };
     case 'accepted':
       return state.nearby.length === 0 ? state : { ...state, nearby: [] };
     case 'declined':

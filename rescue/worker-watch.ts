@@ -42,6 +42,8 @@ export interface WatchParts {
   denied: () => void;
   uploaded: (at: LatLng) => void;
   polled: (rows: NearbyRequest[]) => void;
+  /** A poll got no answer: the list shown and the seen list stay as they were. */
+  pollFailed: () => void;
   now: () => number;
 }
 
@@ -76,7 +78,10 @@ export function watchAndPoll(parts: WatchParts, { hasJob, seen }: WatchInputs): 
     try {
       rows = await parts.nearby(at);
     } catch {
-      rows = [];
+      // No answer is not "no requests near": what was shown stays, and a
+      // request already seen does not alarm again at the next answer.
+      if (!stopped) parts.pollFailed();
+      return;
     }
     if (stopped) return;
     const { fresh, seen: next } = comparePoll(seen.current, rows);
@@ -127,7 +132,7 @@ export interface WatchHookInputs {
   /** The worker is approved and online. */
   active: boolean;
   hasJob: boolean;
-  /** Receives `uploaded` and `polled`. */
+  /** Receives `uploaded`, `polled` and `poll_failed`. */
   dispatch: Dispatch<WorkerHomeEvent>;
 }
 
@@ -153,6 +158,7 @@ export function useWatchAndPoll({ userId, active, hasJob, dispatch }: WatchHookI
         denied: () => Alert.alert('نحتاج موقعك', 'فعّل الموقع حتى توصلك الطلبات القريبة.'),
         uploaded: (at) => dispatch({ type: 'uploaded', at }),
         polled: (rows) => dispatch({ type: 'polled', rows }),
+        pollFailed: () => dispatch({ type: 'poll_failed' }),
         now: () => Date.now(),
       },
       { hasJob, seen },

@@ -11,7 +11,7 @@ import { PayMethodRadios } from '@/foundation/pay-methods';
 import { PayTo } from '@/foundation/pay-to';
 import { cardPayMessage, payWithCard } from '@/foundation/payments';
 import { usePricing } from '@/foundation/pricing';
-import { Btn, C, Card, Loading, Screen, T, Tap } from '@/foundation/ui';
+import { Btn, C, Card, Loading, Retry, Screen, T, Tap } from '@/foundation/ui';
 import { useCarRow, useCarsChanged, useRequestSubscription } from '@/rescue/queries';
 import { DoneView, PlanCards } from '@/rescue/subscribe-parts';
 import {
@@ -54,7 +54,12 @@ export default function Subscribe() {
   }
 
   const car = row.data;
-  if (!car) return <Loading />;
+  if (!car) {
+    // A failed read, or no such car, ends in the retry view (which reads again,
+    // or without a car to read goes home), never in an endless loading view.
+    if (carId && (row.isPending || row.isFetching)) return <Loading />;
+    return <Retry onRetry={() => (carId ? void row.refetch() : home())} />;
+  }
 
   const p = planPrice(car.tier, state.plan);
   const price = formatIQD(p.price);

@@ -11,9 +11,9 @@ import { failureText } from '@/foundation/backend';
 import { usePricing } from '@/foundation/pricing';
 import { ensurePush } from '@/foundation/push';
 import { Loading, Retry, Screen } from '@/foundation/ui';
-import { useSetOnline, useUnread, useWorkerHome } from '@/rescue/queries';
+import { useJobChannel, useSetOnline, useUnread, useWorkerHome } from '@/rescue/queries';
 import { isRunning } from '@/rescue/requests';
-import { useJobActions } from '@/rescue/worker-actions';
+import { JOB_CANCELLED, useJobActions } from '@/rescue/worker-actions';
 import { EmptyCard, NearbyCard, OnlineSwitch, ReviewCard, WalletCard, WorkerHeader } from '@/rescue/worker-cards';
 import { INITIAL_HOME, workerHomeReducer } from '@/rescue/worker-home-state';
 import { JobCard } from '@/rescue/worker-job-card';
@@ -22,7 +22,7 @@ import { useWatchAndPoll } from '@/rescue/worker-watch';
 
 export default function WorkerHome() {
   const router = useRouter();
-  const { loading, session, profile } = useAuth();
+  const { loading, session, profile, profileFailed, refresh } = useAuth();
   usePricing();
   const userId = session?.user.id ?? null;
   const home = useWorkerHome(userId);
@@ -33,10 +33,16 @@ export default function WorkerHome() {
   const { refetch } = home;
 
   const reload = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
+  // Each load reads what the first one did: the profile too (the header's
+  // name), when its last read failed.
+  const load = useCallback(() => {
+    if (profileFailed) void refresh();
+    return reload();
+  }, [profileFailed, refresh, reload]);
   useFocusEffect(
     useCallback(() => {
-      if (userId) void reload();
-    }, [userId, reload]),
+      if (userId) void load();
+    }, [userId, load]),
   );
 
   useWatchAndPoll({
@@ -47,6 +53,10 @@ export default function WorkerHome() {
   });
 
   const actions = useJobActions({ job, finishing: state.finishing, reload, dispatch });
+  // The open job follows its request: a cancellation closes the card at once.
+  useJobChannel(userId, job?.id ?? null, (row) => {
+    if (row.status === 'cancelled') Alert.alert(JOB_CANCELLED.title, JOB_CANCELLED.text);
+  });
   // The customer's unread messages while the job runs.
   const unread = useUnread(job && isRunning(job.status) ? job.id : null, userId);
 
@@ -56,18 +66,16 @@ export default function WorkerHome() {
     // A row may have come since the last read (an application just sent):
     // the form is the answer only of a read that has ended.
     if (home.isFetching) return <Loading />;
-    return home.isError ? <Retry onRetry={() => void reload()} /> : <Redirect href="/worker-join" />;
+    return home.isError ? <Retry onRetry={() => void load()} /> : <Redirect href="/worker-join" />;
   }
 
   function toggleOnline() {
     if (!worker) return;
     const next = !worker.is_online;
-    setOnline.mutate(next, {
-      onSuccess: () => {
-        if (next) void ensurePush().catch(() => undefined);
-        else dispatch({ type: 'went_offline' });
-      },
-      onError: (e) => Alert.alert('صار خطأ', failureText(e)),
+    void setOnline.send(next).then((sent) => {
+      if (sent.status === 'failed') Alert.alert('صار خطأ', failureText(sent.error));
+      else if (sent.status === 'done' && next) void ensurePush().catch(() => undefined);
+      else if (sent.status === 'done') dispatch({ type: 'went_offline' });
     });
   }
 
@@ -84,7 +92,7 @@ export default function WorkerHome() {
           onSignOut={() => void signOutTo(router)}
         />
         {!approved ? <ReviewCard status={worker.status} /> : null}
-        {approved ? <OnlineSwitch online={worker.is_online} onPress={toggleOnline} /> : null}
+        {approved ? <OnlineSwitch online={worker.is_online} busy={setOnline.busy} onPress={toggleOnline} /> : null}
         {approved && isTow(worker.kind) ? (
           <WalletCard walletIqd={worker.wallet_iqd} onPress={() => router.push('/wallet')} />
         ) : null}
@@ -109,7 +117,7 @@ export default function WorkerHome() {
               />
             ))
           : null}
-        {approved && !job && !(worker.is_online && list.length > 0) ? <EmptyCard online={worker.is_online} /> : null}
+        {approved && !job && !(worker.is_online && list.length > 0) ? <EmptyCard online={worker.is_online} unreached={state.pollFailed} /> : null}
       </ScrollView>
     </Screen>
   );

@@ -2,6 +2,7 @@
 // only the backend's own "deleted" answer signs out with the goodbye text;
 // crash detection waits for consent.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -17,17 +18,28 @@ const mockDb = {
   deleteAnswer: { data: null, error: null } as Answer,
   signOuts: 0,
   listeners: [] as ((event: string, session: unknown) => void)[],
+  /** The points read answers a server fault. */
+  pointsFail: false,
 };
 
 jest.mock('@/foundation/supabase', () => {
   const row = { id: 'u1', role: null, full_name: 'علي', phone: null, points: 620, created_at: '2025-01-01T00:00:00Z' };
   const query = () => {
+    let columns = '*';
     const b: Record<string, unknown> = {
-      select: () => b,
+      select: (c: string) => {
+        columns = c;
+        return b;
+      },
       eq: () => b,
       maybeSingle: () => b,
       single: () => b,
-      then: (ok: (a: Answer) => unknown) => Promise.resolve({ data: row, error: null }).then(ok),
+      then: (ok: (a: Answer) => unknown) =>
+        Promise.resolve(
+          columns === 'points' && mockDb.pointsFail
+            ? { data: null, error: { message: 'Internal Server Error' }, status: 500 }
+            : { data: row, error: null },
+        ).then(ok),
     };
     return b;
   };
@@ -88,6 +100,7 @@ beforeEach(async () => {
   mockDb.session = { user: { id: 'u1', email: 'u1@example.iq' }, access_token: 't' };
   mockDb.signOuts = 0;
   mockDb.listeners = [];
+  mockDb.pointsFail = false;
   alerts.length = 0;
   await AsyncStorage.clear();
   jest.spyOn(Alert, 'alert').mockImplementation((title, body, buttons) => {
@@ -162,6 +175,26 @@ test('crash detection turns on only after consent; "لا" leaves it and its comp
   await waitFor(() => expect(crash().props.value).toBe(true));
   expect(always().props.disabled).toBe(false);
   await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(SETTINGS_KEY)) ?? '{}').crash).toBe(true));
+});
+
+test('a failed points read shows "—", never 0 points', async () => {
+  mockDb.pointsFail = true;
+  await open();
+  await act(async () => undefined);
+  expect(screen.queryByText('0 نقطة')).toBeNull();
+  expect(screen.getByText('— نقطة')).toBeTruthy();
+});
+
+test('a failed points read on coming back keeps the points shown', async () => {
+  await open();
+  expect(await screen.findByText('620 نقطة')).toBeTruthy();
+  mockDb.pointsFail = true;
+  act(() => router.push('/'));
+  await screen.findByText('screen start');
+  act(() => router.back());
+  await screen.findByText('حذف حسابي');
+  await act(async () => undefined);
+  expect(screen.getByText('620 نقطة')).toBeTruthy();
 });
 
 test('without a session there is no deletion and the points show "—" with the conversion disabled', async () => {

@@ -75,6 +75,24 @@ test('an unknown link: the loading view, then the over text; a row coming later 
   expect(screen.getByText('آخر تحديث قبل 3 دقيقة')).toBeTruthy();
 });
 
+test('no answer is not an over trip: the cannot-reach line, kept by later failures, then the trip', async () => {
+  const b = backend();
+  renderRouter('./screens', { initialUrl: `/trip/${TOKEN}` });
+  await tick(0);
+  const fault = { data: null, error: { message: 'Internal Server Error' }, status: 500 };
+  await b.release(fault);
+  expect(screen.queryByText('الرحلة خلصت أو الرابط انتهى.')).toBeNull();
+  expect(screen.getByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+  await tick(10_000);
+  await b.release(answer([row()]));
+  expect(screen.getByText('بيت أهلي')).toBeTruthy();
+  // a failure after the trip showed keeps the trip
+  await tick(10_000);
+  await b.release(fault);
+  expect(screen.getByText('بيت أهلي')).toBeTruthy();
+  expect(screen.queryByText('ما گدرنا نوصل للسيرفر')).toBeNull();
+});
+
 test('the map follows the traveller with the destination marker', async () => {
   const b = backend();
   renderRouter('./screens', { initialUrl: `/trip/${TOKEN}` });

@@ -1,6 +1,6 @@
 // The shared-trip viewer's rules: what each answer of the backend leaves on
 // screen, and what the card and the map show for a trip row.
-import { tripAnswered, tripCard, tripMap, WATCH_START, type TripWatch } from '@/drive/trip-viewer';
+import { tripAnswered, tripCard, tripMap, tripUnanswered, WATCH_START, type TripWatch } from '@/drive/trip-viewer';
 import type { TripView } from '@/drive/trips';
 
 import { TRIP_NOW, tripRow } from './trip-row';
@@ -9,13 +9,24 @@ jest.mock('@/foundation/config', () => ({ ...jest.requireActual('@/foundation/co
 
 const NOW = TRIP_NOW;
 const row = tripRow;
-const shown = (v: TripView): TripWatch => ({ view: v, expired: false, loadedOnce: true });
+const shown = (v: TripView): TripWatch => ({ view: v, expired: false, loadedOnce: true, unreached: false });
 
 test('an unknown link shows as over after its first answer; a row coming later replaces that', () => {
   const w = tripAnswered(WATCH_START, null);
-  expect(w).toEqual({ view: null, expired: true, loadedOnce: false });
+  expect(w).toEqual({ view: null, expired: true, loadedOnce: false, unreached: false });
   expect(tripCard(w, NOW)).toEqual({ kind: 'over', dest: '' });
   expect(tripAnswered(w, row())).toEqual(shown(row()));
+});
+
+test.each<[string, TripWatch, TripWatch['unreached'], string]>([
+  ['before any answer: the cannot-reach card', WATCH_START, true, 'unreached'],
+  ['after an empty answer: still over', tripAnswered(WATCH_START, null), false, 'over'],
+  ['after a row: the row stays', shown(row()), false, 'driving'],
+])('no answer %s', (_what, before, unreached, kind) => {
+  const w = tripUnanswered(before);
+  expect(w.unreached).toBe(unreached);
+  expect(w.view).toBe(before.view);
+  expect(tripCard(w, NOW).kind).toBe(kind);
 });
 
 test('after a first row, an empty answer changes nothing: the last row stays', () => {

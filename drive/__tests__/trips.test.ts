@@ -31,6 +31,12 @@ test('startTrip sends the destination, start and rounded seconds', async () => {
   });
 });
 
+test('startTrip with a key sends it for the backend to recognise a repeat', async () => {
+  rpc.mockResolvedValue({ data: 'tok', error: null });
+  await T.startTrip(DEST, AT, 10, 'k-1');
+  expect(rpc.mock.calls[0]?.[1]).toMatchObject({ p_key: 'k-1', p_eta: 10 });
+});
+
 test.each([
   [{ data: null, error: { message: 'not signed in' } }],
   [{ data: { token: 'x' }, error: null }],
@@ -56,9 +62,16 @@ test.each([
   [{ data: [{ status: 'driving', dest_name: 'x' }], error: null }, { status: 'driving', dest_name: 'x' }],
   [{ data: [], error: null }, null],
   [{ data: { status: 'driving' }, error: null }, null],
-  [{ data: null, error: { message: 'bad token' } }, null],
 ])('viewTrip of %j', async (answer, view) => {
   rpc.mockResolvedValue(answer);
   expect(await T.viewTrip('tok')).toEqual(view);
   expect(rpc).toHaveBeenCalledWith('trip_view', { p_token: 'tok' });
+});
+
+test.each([
+  ['a server fault', { data: null, error: { message: 'Internal Server Error' }, status: 500 }],
+  ['no network', { data: null, error: { message: 'TypeError: Failed to fetch' }, status: 0 }],
+])('viewTrip with %s throws: no answer is not "no trip"', async (_what, answer) => {
+  rpc.mockResolvedValue(answer);
+  await expect(T.viewTrip('tok')).rejects.toThrow();
 });

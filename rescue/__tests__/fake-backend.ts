@@ -1,8 +1,11 @@
 // Test harness: a fake backend client for the screens' tests, the network
 // boundary. It answers the session, the profile, the pricing tables and the
 // rows it holds, records every write and procedure call, and answers each
-// procedure as the test sets it.
+// procedure as the test sets it (a table's reads too, as "read:" + table).
 type Row = Record<string, unknown>;
+/** A server fault, as a read or a call may answer it. */
+export const SERVER_FAULT: Answer = { data: null, error: { message: 'Internal Server Error' }, status: 500 };
+
 export type Answer = { data: unknown; error: { message: string; code?: string } | null; status?: number };
 
 export const fakeDb = {
@@ -29,13 +32,15 @@ export function fakeClient() {
         if (a) return a;
         return { data: { id: `new-${fakeDb.inserts.length}` }, error: null, status: 201 };
       }
+      const failed = fakeDb.answers[`read:${table}`];
+      if (failed) return failed;
       let rows = fakeDb.rows[table] ?? [];
       if (table === 'cars' && q.filters.id !== undefined) rows = rows.filter((r) => r.id === q.filters.id);
       if (q.single) return { data: rows[0] ? { ...rows[0] } : null, error: null, status: 200 };
       return { data: rows.map((r) => ({ ...r })), error: null, status: 200 };
     };
     const b: Record<string, unknown> = {};
-    for (const m of ['select', 'gt', 'order', 'limit']) b[m] = () => b;
+    for (const m of ['select', 'gt', 'order', 'limit', 'in', 'is', 'neq', 'or']) b[m] = () => b;
     b.eq = (col: string, v: unknown) => {
       q.filters[col] = v;
       return b;

@@ -30,6 +30,7 @@ const mockDb = {
   rpc: [] as [string, unknown][],
   uploads: [] as string[],
   insertHeld: null as Promise<void> | null,
+  uploadFails: false,
 };
 
 jest.mock('@/foundation/supabase', () => {
@@ -73,7 +74,9 @@ jest.mock('@/foundation/supabase', () => {
         from: () => ({
           upload: async (path: string) => {
             mockDb.uploads.push(path);
-            return { data: { path }, error: null };
+            return mockDb.uploadFails
+              ? { data: null, error: { message: 'Failed to fetch', statusCode: '0' } }
+              : { data: { path }, error: null };
           },
         }),
       },
@@ -159,6 +162,7 @@ beforeEach(async () => {
   mockDb.rpc = [];
   mockDb.uploads = [];
   mockDb.insertHeld = null;
+  mockDb.uploadFails = false;
   mockMaps.length = 0;
   loc.requestForegroundPermissionsAsync.mockReset().mockResolvedValue({ granted: true } as never);
   loc.getCurrentPositionAsync.mockReset().mockResolvedValue({ coords: HERE } as never);
@@ -512,6 +516,22 @@ describe('sending', () => {
     await act(async () => release());
     await waitFor(() => expect(r.getPathname()).toBe('/track/req-1'));
     expect(mockDb.inserts).toHaveLength(1);
+  });
+
+  test('a photo that fails to go up: the request stands, tracking opens, and the customer is told', async () => {
+    mockDb.subs = covered();
+    mockDb.uploadFails = true;
+    const r = start('/request');
+    await screen.findByText('شارع 52، الكرادة، بغداد');
+    fireEvent.press(screen.getByRole('button', { name: 'ضيف صورة للعطل' }));
+    await chooseRow('من الصور');
+    fireEvent.press(await screen.findByRole('button', { name: 'تلمورا هسه' }));
+    await waitFor(() => expect(r.getPathname()).toBe('/track/req-1'));
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'ما انرفعت الصورة',
+      'طلبك وصل، بس صورة العطل ما انرفعت. تگدر توصف العطل للفزّاع بالمحادثة.',
+    ]);
+    expect(mockDb.rpc.map(([n]) => n)).not.toContain('set_problem_photo');
   });
 
   test('a refused insert while online: the retry text of a covered service, the form kept', async () => {

@@ -4,7 +4,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Named, renderApp } from '@/foundation/__tests__/app-router';
 import MySubscriptions from '@/screens/(customer)/plans';
 
-import { fakeDb, resetFakeDb } from './fake-backend';
+import { fakeDb, resetFakeDb, SERVER_FAULT } from './fake-backend';
 
 jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
@@ -67,4 +67,15 @@ test('"فعّل" opens the subscribe screen for its car', async () => {
   await screen.findByText('كيا ريو');
   fireEvent.press(screen.getByRole('button', { name: 'فعّل' }));
   expect(await screen.findByText('subscribe {"car":"c1"}')).toBeTruthy();
+});
+
+test('a failed read of the cars is the retry view, never a list without cars', async () => {
+  fakeDb.rows.cars = [car('c1', 'ريو')];
+  fakeDb.answers['read:cars'] = SERVER_FAULT;
+  renderApp(routes, '/plans');
+  const retry = await screen.findByRole('button', { name: 'جرّب مرة ثانية' });
+  expect(screen.queryByRole('button', { name: '+ ضيف سيارة ثانية' })).toBeNull();
+  delete fakeDb.answers['read:cars'];
+  fireEvent.press(retry);
+  expect(await screen.findByText('كيا ريو')).toBeTruthy();
 });

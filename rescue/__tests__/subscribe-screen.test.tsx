@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
@@ -6,7 +7,7 @@ import { Named, renderApp } from '@/foundation/__tests__/app-router';
 import { applyDataPricing } from '@/foundation/catalogue';
 import Subscribe from '@/screens/subscribe';
 
-import { fakeDb, resetFakeDb, settingRows, tierRows } from './fake-backend';
+import { fakeDb, resetFakeDb, SERVER_FAULT, settingRows, tierRows } from './fake-backend';
 
 jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
@@ -57,6 +58,25 @@ async function open(url: string, settings: Record<string, number>) {
   renderApp(routes, url);
   await screen.findByText('كيا ريو · بغداد 5');
 }
+
+test('a failed read of the car ends in the retry view, whose retry shows the form', async () => {
+  fakeDb.rows.settings = settingRows({ sub_yearly_months: 10, pay_gateway_on: 0 });
+  fakeDb.answers['read:cars'] = SERVER_FAULT;
+  renderApp(routes, '/subscribe?car=c1');
+  const retry = await screen.findByRole('button', { name: 'جرّب مرة ثانية' });
+  delete fakeDb.answers['read:cars'];
+  fireEvent.press(retry);
+  expect(await screen.findByText('كيا ريو · بغداد 5')).toBeTruthy();
+});
+
+test('reopened, the screen reads the car again', async () => {
+  await open('/subscribe?car=c1', { sub_yearly_months: 10, pay_gateway_on: 0 });
+  act(() => router.replace('/home'));
+  await screen.findByText(/^home/);
+  fakeDb.rows.cars = [{ ...car, model: 'سيراتو' }];
+  act(() => router.push('/subscribe?car=c1'));
+  expect(await screen.findByText('كيا سيراتو · بغداد 5')).toBeTruthy();
+});
 
 test('with the gateway off: no card button, "شلون تدفع؟", and a yearly request carries its plan', async () => {
   await open('/subscribe?car=c1', { sub_yearly_months: 10, pay_gateway_on: 0 });

@@ -3,7 +3,9 @@
 // small in-memory one whose channels the tests drive; the map widget and the
 // voice are replaced at theirs.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import { Named, renderApp } from '@/foundation/__tests__/app-router';
 import { SETTINGS_KEY } from '@/foundation/settings';
@@ -20,13 +22,23 @@ const mockDb = {
     data: null,
     error: null,
   })),
-  channels: [] as { name: string; handlers: Handler[]; removed: boolean }[],
+  channels: [] as { name: string; handlers: Handler[]; removed: boolean; status?: (s: string) => void }[],
+  /** Tables whose reads answer a server fault. */
+  failing: new Set<string>(),
+  /** Reads made, by table. */
+  reads: {} as Record<string, number>,
+  /** What a count of unread messages answers. */
+  unread: 0,
 };
 
 jest.mock('@/foundation/supabase', () => {
   function query(table: string) {
     const eqs: [string, unknown][] = [];
     const rows = () => (mockDb.tables[table] ?? []).filter((r) => eqs.every(([k, v]) => r[k] === v));
+    const fault = () => {
+      mockDb.reads[table] = (mockDb.reads[table] ?? 0) + 1;
+      return mockDb.failing.has(table) ? { data: null, error: { message: 'Internal Server Error' }, status: 500 } : null;
+    };
     const q: Record<string, unknown> = {
       select: () => q,
       eq: (k: string, v: unknown) => {
@@ -35,11 +47,12 @@ jest.mock('@/foundation/supabase', () => {
       },
       is: () => q,
       neq: () => q,
+      or: () => q,
       order: () => q,
       limit: () => q,
-      maybeSingle: async () => ({ data: rows()[0] ?? null, error: null, status: 200 }),
+      maybeSingle: async () => fault() ?? { data: rows()[0] ?? null, error: null, status: 200 },
       then: (ok: (v: unknown) => unknown, bad?: (e: unknown) => unknown) =>
-        Promise.resolve({ data: rows(), error: null, status: 200, count: 0 }).then(ok, bad),
+        Promise.resolve(fault() ?? { data: rows(), error: null, status: 200, count: mockDb.unread }).then(ok, bad),
     };
     return q;
   }
@@ -54,14 +67,17 @@ jest.mock('@/foundation/supabase', () => {
       rpc: (name: string, args: Row) =>
         name === 'is_admin' ? Promise.resolve({ data: false, error: null }) : mockDb.rpc(name, args),
       channel: (name: string) => {
-        const ch = { name, handlers: [] as Handler[], removed: false };
+        const ch: (typeof mockDb.channels)[number] = { name, handlers: [], removed: false };
         mockDb.channels.push(ch);
         const api = {
           on: (_kind: string, filter: Record<string, unknown>, fn: Handler['fn']) => {
             ch.handlers.push({ filter, fn });
             return api;
           },
-          subscribe: () => api,
+          subscribe: (status?: (s: string) => void) => {
+            ch.status = status;
+            return api;
+          },
           ch,
         };
         return api;
@@ -139,6 +155,17 @@ function emit(table: string, event: string, row: Row) {
   });
 }
 
+/** The channel `name` joins, its socket drops, and it joins again. */
+function dropAndRejoin(name: string) {
+  const ch = mockDb.channels.find((c) => c.name === name && !c.removed);
+  if (!ch?.status) throw new Error(`no subscribed channel ${name}`);
+  act(() => {
+    ch.status?.('SUBSCRIBED');
+    ch.status?.('CHANNEL_ERROR');
+    ch.status?.('SUBSCRIBED');
+  });
+}
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify({ onboarded: true, voice: false }));
@@ -151,6 +178,9 @@ beforeEach(async () => {
     worker_positions: [{ id: 'wrk', lat: null, lng: null, speed: null, heading: null, updated_at: null }],
   };
   mockDb.channels = [];
+  mockDb.failing = new Set();
+  mockDb.reads = {};
+  mockDb.unread = 0;
   mockDb.rpc.mockReset();
   mockDb.rpc.mockImplementation(async () => ({ data: null, error: null }));
   mockSay.mockClear();
@@ -233,6 +263,27 @@ describe('Chat', () => {
     const r = openChat();
     fireEvent.press(await screen.findByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(r.getPathname()).toBe(to));
+  });
+
+  test('a retry after a failed load reads the other side too: its name and call button come back', async () => {
+    mockDb.failing = new Set(['request_messages', 'profiles']);
+    openChat();
+    fireEvent.press(await screen.findByRole('button', { name: 'جرّب مرة ثانية' }));
+    // still failing: the retry view again, never the list
+    expect(await screen.findByRole('button', { name: 'جرّب مرة ثانية' })).toBeTruthy();
+
+    mockDb.failing = new Set();
+    fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+    expect(await screen.findByText('أبو علي')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'اتصال' })).toBeTruthy();
+  });
+
+  test('a message sent while the socket was down shows once the channel joins again', async () => {
+    openChat();
+    await screen.findByText('ماكو رسائل بعد. اكتب أو اختار رسالة جاهزة.');
+    mockDb.tables.request_messages = [message(3, 'wrk', 'وصلت، وينك؟')];
+    dropAndRejoin(`chat-${REQ}`);
+    expect(await screen.findByText('وصلت، وينك؟')).toBeTruthy();
   });
 
   test('the worker sees the customer with the fallback name and the worker\'s quick replies', async () => {
@@ -326,6 +377,21 @@ describe('Track', () => {
     expect(followed).toEqual(['worker_positions']);
   });
 
+  test('the unread count is read on every opening and again when its channel joins anew', async () => {
+    openTrack();
+    expect(await screen.findByRole('button', { name: 'راسل الفزّاع' })).toBeTruthy();
+    act(() => router.replace('/home'));
+    await screen.findByText(/^home/);
+
+    mockDb.unread = 2;
+    act(() => router.push(`/track/${REQ}`));
+    expect(await screen.findByRole('button', { name: 'راسل الفزّاع، عندك 2 رسالة جديدة' })).toBeTruthy();
+
+    mockDb.unread = 3;
+    dropAndRejoin(`unread-${REQ}`);
+    expect(await screen.findByRole('button', { name: 'راسل الفزّاع، عندك 3 رسالة جديدة' })).toBeTruthy();
+  });
+
   test('a cancelled request offers to ask again with the same service and car, and back home', async () => {
     mockDb.tables.requests = [request({ status: 'cancelled', worker_id: null })];
     const r = openTrack();
@@ -335,5 +401,56 @@ describe('Track', () => {
     fireEvent.press(screen.getByRole('button', { name: 'اطلب فزعة مرة ثانية' }));
     await waitFor(() => expect(r.getPathname()).toBe('/request'));
     expect(r.getSearchParams()).toEqual({ service: 'tire', car: 'car1' });
+  });
+  test('a failed first read ends in the retry view, whose retry shows the request', async () => {
+    mockDb.failing = new Set(['requests']);
+    openTrack();
+    const retry = await screen.findByRole('button', { name: 'جرّب مرة ثانية' });
+    mockDb.failing = new Set();
+    fireEvent.press(retry);
+    expect(await screen.findByText('الفزّاع جايك بالطريق')).toBeTruthy();
+  });
+
+  test('cancel sends once while its answer is on its way, and then goes home', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    let answer: (v: { data: unknown; error: null }) => void = () => undefined;
+    mockDb.rpc.mockImplementation((name: string) =>
+      name === 'set_request_status' ? new Promise((ok) => (answer = ok)) : Promise.resolve({ data: null, error: null }),
+    );
+    const r = openTrack();
+    fireEvent.press(await screen.findByRole('button', { name: 'ألغي الطلب' }));
+    const yes = (alert.mock.calls[0]?.[2] ?? []).find((b) => b.text === 'إي، ألغي');
+    act(() => {
+      yes?.onPress?.();
+      yes?.onPress?.();
+      yes?.onPress?.();
+    });
+    const sent = () => mockDb.rpc.mock.calls.filter(([n]) => n === 'set_request_status');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await act(async () => answer({ data: null, error: null }));
+    await waitFor(() => expect(r.getPathname()).toBe('/home'));
+    expect(sent()).toHaveLength(1);
+    alert.mockRestore();
+  });
+
+  test('reopened, the screen reads the request again: a worker who accepted meanwhile shows', async () => {
+    mockDb.tables.requests = [request({ status: 'searching', worker_id: null })];
+    openTrack();
+    expect(await screen.findByText('دندوّرلك على أقرب فزّاع')).toBeTruthy();
+    act(() => router.replace('/home'));
+    await screen.findByText(/^home/);
+
+    mockDb.tables.requests = [request({ status: 'accepted' })];
+    act(() => router.push(`/track/${REQ}`));
+    expect(await screen.findByText('الفزّاع جايك بالطريق')).toBeTruthy();
+  });
+
+  test('a worker who accepted while the socket was down shows once the channel joins again', async () => {
+    mockDb.tables.requests = [request({ status: 'searching', worker_id: null })];
+    openTrack();
+    expect(await screen.findByText('دندوّرلك على أقرب فزّاع')).toBeTruthy();
+    mockDb.tables.requests = [request({ status: 'accepted' })];
+    dropAndRejoin(`request-${REQ}`);
+    expect(await screen.findByText('الفزّاع جايك بالطريق')).toBeTruthy();
   });
 });

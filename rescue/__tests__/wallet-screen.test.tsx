@@ -1,7 +1,8 @@
 // The wallet screen over a fake backend client (the network boundary): what
 // each read's failure shows, the minimum line, and the manual top-up's call
 // and its answers.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { renderApp, stub } from '@/foundation/__tests__/app-router';
@@ -88,13 +89,14 @@ afterEach(() => jest.restoreAllMocks());
 
 const open = () => renderApp({ index: stub('start'), worker: stub('worker'), wallet: Wallet }, '/wallet');
 
-test('a failed balance read shows its line and 0, with the movements of their own read', async () => {
+test('a failed balance read shows its line and no amount (never 0), with the movements of their own read', async () => {
   mockDb.worker = { data: null, error: { message: 'boom', code: 'XX000' }, status: 500 };
   mockDb.moves = { data: [{ id: 'm1', amount_iqd: -600, kind: 'trip_fee', created_at: '2026-12-01T10:00:00Z' }], error: null };
   open();
   await screen.findByText('ما گدرنا نجيب رصيدك. تأكد من النت وارجع افتح الصفحة.');
-  expect(screen.getByText('0 د.ع')).toBeTruthy();
-  expect(screen.getByText('لازم يكون بالمحفظة 5,000 د.ع على الأقل حتى تگدر تقبل طلبات الكرين.')).toBeTruthy();
+  expect(screen.queryByText('0 د.ع')).toBeNull();
+  expect(screen.getByText('—')).toBeTruthy();
+  expect(screen.queryByText('لازم يكون بالمحفظة 5,000 د.ع على الأقل حتى تگدر تقبل طلبات الكرين.')).toBeNull();
   expect(screen.getByText('عمولة رحلة')).toBeTruthy();
   expect(screen.getByText('\u2066\u2212600\u2069 د.ع')).toBeTruthy();
 });
@@ -121,6 +123,20 @@ test('a good read asks for the newest 20 movements and the pending top-up, and s
     ['order', 'created_at', { ascending: false }],
     ['limit', 20],
   ]);
+});
+
+test('a failed read on coming back keeps the balance and movements shown', async () => {
+  mockDb.moves = { data: [{ id: 'm1', amount_iqd: -600, kind: 'trip_fee', created_at: '2026-12-01T10:00:00Z' }], error: null };
+  open();
+  expect(await screen.findByText('12,000 د.ع')).toBeTruthy();
+  mockDb.worker = { data: null, error: { message: 'Internal Server Error' }, status: 500 };
+  mockDb.moves = { data: null, error: { message: 'Internal Server Error' }, status: 500 };
+  act(() => router.push('/worker'));
+  await screen.findByText('screen worker');
+  act(() => router.back());
+  await screen.findByText('ما گدرنا نجيب رصيدك. تأكد من النت وارجع افتح الصفحة.');
+  expect(screen.getByText('12,000 د.ع')).toBeTruthy();
+  expect(screen.getByText('\u2212600 د.ع')).toBeTruthy();
 });
 
 test('with the gateway off, the manual top-up of the chosen amount is the primary button and shows as pending after', async () => {

@@ -10,6 +10,8 @@ const listed: WorkerHomeState = { ...INITIAL_HOME, nearby: [row('a'), row('b')] 
 describe('the worker home reducer', () => {
   test.each<[string, WorkerHomeState, WorkerHomeEvent, Partial<Record<keyof WorkerHomeState, unknown>>]>([
     ['a poll answer replaces the list', listed, { type: 'polled', rows: [row('c')] }, { nearby: [row('c')] }],
+    ['a failed poll keeps the list and marks it', listed, { type: 'poll_failed' }, { nearby: listed.nearby, pollFailed: true }],
+    ['the next answer clears the mark', { ...listed, pollFailed: true }, { type: 'polled', rows: [] }, { nearby: [], pollFailed: false }],
     ['going offline empties the list', listed, { type: 'went_offline' }, { nearby: [] }],
     ['winning a request empties the list', listed, { type: 'accepted' }, { nearby: [] }],
     ['declining hides the request', listed, { type: 'declined', id: 'a' }, { declined: new Set(['a']), nearby: listed.nearby }],

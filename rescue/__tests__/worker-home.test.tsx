@@ -23,6 +23,10 @@ const mockBackend = {
   /** The filter of the last unread count: who the sender may not be. */
   unreadNotFrom: null as unknown,
   rpc: jest.fn(async (_name: string, _args: unknown): Promise<Answer> => ({ data: [], error: null })),
+  /** While set, the worker row's updates wait for it before answering. */
+  slow: null as Promise<void> | null,
+  profileError: false,
+  channels: [] as { name: string; handlers: ((p: { new: unknown }) => void)[]; status?: (s: string) => void; removed: boolean }[],
 };
 
 jest.mock('@/foundation/supabase', () => ({
@@ -49,6 +53,7 @@ jest.mock('@/foundation/supabase', () => ({
           return { data: { make: 'تويوتا', model: 'كامري', color: 'أبيض', plate: 'ب 123' }, error: null };
         }
         if (table === 'requests') return { data: mockBackend.job ? [mockBackend.job] : [], error: null };
+        if (table === 'profiles' && mockBackend.profileError) return { data: null, error: { message: 'Internal Server Error' }, status: 500 };
         if (table === 'profiles') {
           return { data: { id: 'w1', role: 'worker', full_name: 'علي حسن كاظم', phone: null, governorate: 'بغداد' }, error: null };
         }
@@ -84,15 +89,31 @@ jest.mock('@/foundation/supabase', () => ({
         },
         maybeSingle: async () => answer(),
         single: async () => answer(),
-        then: (ok: (a: Answer) => unknown, ko?: (e: unknown) => unknown) => Promise.resolve(answer()).then(ok, ko),
+        then: (ok: (a: Answer) => unknown, ko?: (e: unknown) => unknown) =>
+          (update !== null && mockBackend.slow ? mockBackend.slow.then(answer) : Promise.resolve(answer())).then(ok, ko),
       };
       return q;
     },
-    channel: () => {
-      const ch = { on: () => ch, subscribe: () => ch };
+    channel: (name: string) => {
+      const held: (typeof mockBackend.channels)[number] = { name, handlers: [], removed: false };
+      mockBackend.channels.push(held);
+      const ch = {
+        on: (_kind: string, _filter: unknown, fn: (p: { new: unknown }) => void) => {
+          held.handlers.push(fn);
+          return ch;
+        },
+        subscribe: (status?: (s: string) => void) => {
+          held.status = status;
+          return ch;
+        },
+        held,
+      };
       return ch;
     },
-    removeChannel: async () => 'ok',
+    removeChannel: async (ch: { held: { removed: boolean } }) => {
+      ch.held.removed = true;
+      return 'ok';
+    },
     rpc: (name: string, args: unknown) =>
       name === 'is_admin' ? Promise.resolve({ data: false, error: null }) : mockBackend.rpc(name, args),
   },
@@ -163,6 +184,9 @@ beforeEach(() => {
   mockBackend.customerPhone = null;
   mockBackend.unread = 0;
   mockBackend.unreadNotFrom = null;
+  mockBackend.slow = null;
+  mockBackend.profileError = false;
+  mockBackend.channels = [];
   mockPhotos.pickPhoto.mockReset();
   mockPhotos.pickPhoto.mockResolvedValue(null);
   mockPhotos.uploadPhoto.mockReset();
@@ -388,4 +412,141 @@ test('two unread messages turn the chat button to its counting form', async () =
   const r = renderApp({ card: Card, 'chat/[id]': () => <Named name="chat" /> }, '/card');
   fireEvent.press(await screen.findByRole('button', { name: 'راسل الزبون · 2 جديد' }));
   await waitFor(() => expect(r.getPathname()).toBe('/chat/j1'));
+});
+
+/** A promise the test settles, for answers that take their time. */
+function later() {
+  let settle: () => void = () => undefined;
+  const promise = new Promise<void>((ok) => (settle = ok));
+  return { promise, settle };
+}
+
+const liveChannel = (name: string) => mockBackend.channels.find((c) => c.name === name && !c.removed);
+
+describe('one write per tap while the answer is slow', () => {
+  test('the switch sends one update for three presses, and takes the new value once answered', async () => {
+    const answer = later();
+    mockBackend.slow = answer.promise;
+    start();
+    const sw = await screen.findByRole('switch');
+    fireEvent.press(sw);
+    fireEvent.press(sw);
+    fireEvent.press(sw);
+    await act(async () => answer.settle());
+    expect(await screen.findByText('إنت متصل')).toBeTruthy();
+    expect(mockBackend.updates.filter((u) => 'is_online' in (u as object))).toEqual([{ is_online: true }]);
+  });
+
+  test.each<[string, () => void, string, string]>([
+    [
+      '"أفزعله"',
+      () => {
+        mockBackend.worker = { ...approved, is_online: true };
+      },
+      'أفزعله',
+      'accept_request',
+    ],
+    [
+      '"وصلت"',
+      () => {
+        mockBackend.worker = { ...approved, is_online: true };
+        mockBackend.job = job({});
+      },
+      'وصلت',
+      'set_request_status',
+    ],
+  ])('%s sends one call for three taps', async (_, arrange, button, procedure) => {
+    arrange();
+    const answer = later();
+    mockBackend.rpc.mockImplementation(async (name) => {
+      if (name === 'nearby_requests') return { data: [nearby('a', 'الكرادة')], error: null };
+      if (name === procedure) await answer.promise;
+      return { data: true, error: null };
+    });
+    start();
+    const b = await screen.findByRole('button', { name: button });
+    fireEvent.press(b);
+    fireEvent.press(b);
+    fireEvent.press(b);
+    await act(async () => answer.settle());
+    expect(mockBackend.rpc.mock.calls.filter(([n]) => n === procedure)).toHaveLength(1);
+  });
+});
+
+test('an acceptance that got no answer says so and keeps the request listed', async () => {
+  mockBackend.worker = { ...approved, is_online: true };
+  mockBackend.rpc.mockImplementation(async (name) =>
+    name === 'nearby_requests'
+      ? { data: [nearby('a', 'الكرادة')], error: null }
+      : { data: null, error: { message: 'TypeError: Failed to fetch' }, status: 0 },
+  );
+  start();
+  fireEvent.press(await screen.findByRole('button', { name: 'أفزعله' }));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('صار خطأ', 'تأكد من النت وجرّب مرة ثانية.'));
+  expect(screen.getByText('الكرادة')).toBeTruthy();
+});
+
+test('a poll that got no answer is not "no requests near"', async () => {
+  mockBackend.worker = { ...approved, is_online: true };
+  mockBackend.rpc.mockImplementation(async () => ({ data: null, error: { message: 'Internal Server Error' }, status: 500 }));
+  start();
+  expect(await screen.findByText('ما گدرنا نوصل للسيرفر')).toBeTruthy();
+  expect(screen.queryByText('ماكو طلبات هسه')).toBeNull();
+  expect(screen.getByText('إنت متصل')).toBeTruthy();
+});
+
+test('a retry reads the profile too: the greeting names the worker', async () => {
+  mockBackend.workerError = { message: 'Internal Server Error' };
+  mockBackend.profileError = true;
+  start();
+  fireEvent.press(await screen.findByRole('button', { name: 'جرّب مرة ثانية' }));
+  expect(await screen.findByRole('button', { name: 'جرّب مرة ثانية' })).toBeTruthy();
+  mockBackend.workerError = null;
+  mockBackend.profileError = false;
+  fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+  expect(await screen.findByText('هلا علي')).toBeTruthy();
+});
+
+describe('the open job follows its request', () => {
+  beforeEach(() => {
+    mockBackend.worker = { ...approved, kind: 'tow', wallet_iqd: 50000, is_online: true };
+    mockBackend.job = job(tow);
+  });
+
+  test('the customer cancelling closes the card at once with a notice', async () => {
+    start();
+    expect(await screen.findByText('إنت رايح للزبون')).toBeTruthy();
+    const ch = liveChannel('job-j1');
+    expect(ch).toBeTruthy();
+    mockBackend.job = null;
+    act(() => ch!.handlers.forEach((h) => h({ new: job({ ...tow, status: 'cancelled' }) })));
+    expect(screen.queryByText('إنت رايح للزبون')).toBeNull();
+    expect(alert).toHaveBeenCalledWith('انلغى الطلب', 'الزبون لغى الطلب. تگدر تستلم طلبات ثانية هسه.');
+    expect(await screen.findByText('ماكو طلبات هسه')).toBeTruthy();
+  });
+
+  test('a cancellation missed while the socket was down shows once the channel joins again', async () => {
+    start();
+    expect(await screen.findByText('إنت رايح للزبون')).toBeTruthy();
+    const ch = liveChannel('job-j1')!;
+    mockBackend.job = null;
+    act(() => {
+      ch.status?.('SUBSCRIBED');
+      ch.status?.('CHANNEL_ERROR');
+      ch.status?.('SUBSCRIBED');
+    });
+    expect(await screen.findByText('ماكو طلبات هسه')).toBeTruthy();
+  });
+
+  test('"وصلت" on a job cancelled meanwhile says so in Arabic and closes the card', async () => {
+    mockBackend.rpc.mockImplementation(async (name) => {
+      if (name !== 'set_request_status') return { data: [], error: null };
+      mockBackend.job = null;
+      return { data: null, error: { message: 'request_closed: this request is cancelled', code: 'PT409' }, status: 409 };
+    });
+    start();
+    fireEvent.press(await screen.findByRole('button', { name: 'وصلت' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('انلغى الطلب', 'الزبون لغى الطلب. تگدر تستلم طلبات ثانية هسه.'));
+    expect(await screen.findByText('ماكو طلبات هسه')).toBeTruthy();
+  });
 });

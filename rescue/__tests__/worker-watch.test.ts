@@ -45,6 +45,7 @@ function phone(opts: { granted?: boolean; answers?: (NearbyRequest[] | Error)[];
     denied: jest.fn(),
     uploaded: jest.fn(),
     polled: jest.fn(),
+    pollFailed: jest.fn(),
     now: jest.fn(() => clock),
   };
   return {
@@ -84,7 +85,7 @@ test('two fixes 1 s apart: the first is uploaded, the second only moves the poll
   stop();
 });
 
-test('polls at once and every 10 s, alarming only for requests the last answer did not hold', async () => {
+test('polls at once and every 10 s, alarming only for requests the last answer did not hold; a failed poll changes nothing', async () => {
   const p = phone({ answers: [[row('a'), row('b'), row('c')], [row('a'), row('b')], [row('b'), row('a'), row('d')], new Error('offline'), [row('a')]] });
   const seen = { current: new Set<string>() };
   const stop = watchAndPoll(p.parts, { hasJob: false, seen });
@@ -92,14 +93,15 @@ test('polls at once and every 10 s, alarming only for requests the last answer d
   expect(p.parts.nearby).toHaveBeenCalledWith({ lat: 33, lng: 44 });
   await jest.advanceTimersByTimeAsync(40_000);
   expect(p.parts.nearby).toHaveBeenCalledTimes(5);
-  // One alarm for the three of the first answer, one for "d", none for the
-  // failed poll (an empty answer), and "a" again after it.
+  // One alarm for the three of the first answer and one for "d"; the failed
+  // poll is no answer: the list stays, and "a", seen before it, does not
+  // alarm again after it.
   expect(p.parts.alarm.mock.calls.map(([fresh]) => fresh.map((r: NearbyRequest) => r.id))).toEqual([
     ['a', 'b', 'c'],
     ['d'],
-    ['a'],
   ]);
-  expect(p.parts.polled.mock.calls.map(([rows]) => rows.length)).toEqual([3, 2, 3, 0, 1]);
+  expect(p.parts.polled.mock.calls.map(([rows]) => rows.length)).toEqual([3, 2, 3, 1]);
+  expect(p.parts.pollFailed).toHaveBeenCalledTimes(1);
   expect([...seen.current]).toEqual(['a']);
   stop();
   await jest.advanceTimersByTimeAsync(30_000);

@@ -1,11 +1,12 @@
 // The customer's past requests, newest first; each opens its tracking screen.
+// A failed read keeps the rows shown, or shows the retry view.
 import { Redirect, useRouter } from 'expo-router';
 import React from 'react';
 import { ScrollView } from 'react-native';
 
 import { useAuth } from '@/foundation/auth';
 import { useReadOnFocus } from '@/foundation/read-on-focus';
-import { C, Card, Loading, Screen, T } from '@/foundation/ui';
+import { C, Card, Loading, Retry, Screen, T } from '@/foundation/ui';
 import { HistoryCard } from '@/rescue/history-card';
 import { useHistory } from '@/rescue/queries';
 
@@ -18,7 +19,10 @@ export default function History() {
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;
-  if (!history.data) return <Loading />;
+  if (!history.data) {
+    // A failed read with nothing shown yet: the retry view, never "no requests".
+    return history.isError && !history.isFetching ? <Retry onRetry={() => void history.refetch()} /> : <Loading />;
+  }
 
   const rows = history.data;
   return (

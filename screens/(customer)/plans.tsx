@@ -7,14 +7,14 @@ import { ScrollView, View } from 'react-native';
 import { useAuth } from '@/foundation/auth';
 import { usePricing } from '@/foundation/pricing';
 import { useCars } from '@/foundation/queries';
-import { C, Loading, Screen, T, Tap } from '@/foundation/ui';
+import { C, Loading, Retry, Screen, T, Tap } from '@/foundation/ui';
 import { PlansCarCard } from '@/rescue/plans-car-card';
 
 export default function MySubscriptions() {
   const { session, loading } = useAuth();
   const router = useRouter();
   const userId = session?.user.id ?? null;
-  const { cars, loadingCars, reload } = useCars(userId);
+  const { cars, loadingCars, carsFailed, reload } = useCars(userId);
   usePricing();
 
   useFocusEffect(
@@ -25,6 +25,8 @@ export default function MySubscriptions() {
 
   if (loading || (userId !== null && loadingCars)) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;
+  // No answer is not "no cars": without cars to show, a failed read is the retry view.
+  if (carsFailed && cars.length === 0) return <Retry onRetry={() => void reload()} />;
 
   return (
     <Screen>

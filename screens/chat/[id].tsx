@@ -40,7 +40,8 @@ export default function Chat() {
 
   const role = request && userId ? chatRole(request, userId) : 'customer';
   const other = request ? otherParty(request, role) : null;
-  const party = usePartyProfile(other).data ?? null;
+  const partyQuery = usePartyProfile(other);
+  const party = partyQuery.data ?? null;
   const running = request ? isRunning(request.status) : false;
 
   const [typed, setTyped] = useState('');
@@ -68,8 +69,10 @@ export default function Chat() {
     return (
       <Retry
         onRetry={() => {
+          // a retry reads what the first load did, the other side's name too
           void requestQuery.refetch();
           void messagesQuery.refetch();
+          if (partyQuery.isError) void partyQuery.refetch();
         }}
       />
     );

@@ -14,7 +14,8 @@ import { telUrl } from '@/foundation/catalogue';
 import { notifySuccess, notifyWarning } from '@/foundation/haptics';
 import { useSettings } from '@/foundation/settings';
 import { track } from '@/foundation/telemetry';
-import { Btn, C, Hazard, Loading, Tap, T } from '@/foundation/ui';
+import { Btn, C, Hazard, Loading, Retry, Tap, T } from '@/foundation/ui';
+import { useWrite } from '@/foundation/use-write';
 import { MapBox } from '@/maps/map-box';
 import { formatMinutes } from '@/maps/services';
 import { autoTheme } from '@/maps/style';
@@ -22,6 +23,7 @@ import type { MapMarker } from '@/maps/types';
 import { useRequestChannel, useRequestRow, useWorkerDoneCount, useWorkerProfile, useWorkerRow } from '@/rescue/queries';
 import { isRunning } from '@/rescue/requests';
 import {
+  alongLeg,
   announcement,
   cancelQuestion,
   isFinished,
@@ -49,7 +51,8 @@ export default function Track() {
   const { height } = useWindowDimensions();
   const { s } = useSettings();
 
-  const request = useRequestRow(id).data ?? null;
+  const requestQuery = useRequestRow(id);
+  const request = requestQuery.data ?? null;
   useRequestChannel('request-', id);
   const workerId = request?.worker_id ?? null;
   const worker = useWorkerRow(workerId).data ?? null;
@@ -71,8 +74,11 @@ export default function Track() {
   const drop = request ? towDropOff(request) : null;
   const towing = status === 'arrived' && drop !== null;
   const target = !request ? null : status === 'accepted' ? { latitude: request.lat, longitude: request.lng } : towing ? drop : null;
-  const route = useTargetRoute(id, target, at);
-  const left = useMemo(() => remainingAlongRoute(route, at), [route, at?.latitude, at?.longitude]); // eslint-disable-line react-hooks/exhaustive-deps
+  const { route, legMeters } = useTargetRoute(id, target, at);
+  const left = useMemo(
+    () => alongLeg(remainingAlongRoute(route, at), legMeters),
+    [route, legMeters, at?.latitude, at?.longitude], // eslint-disable-line react-hooks/exhaustive-deps
+  );
 
   // What a change of status announces; the first status seen here fires nothing.
   const seen = useRef<string | null>(null);
@@ -87,7 +93,16 @@ export default function Track() {
     if (a.phrase) say(a.phrase, { force: true });
   }, [request?.status]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  if (!request) return <Loading />;
+  const cancelling = useWrite({
+    mutationFn: () => callProcedure('set_request_status', { req: id, new_status: 'cancelled' }, { report: 'track-cancel' }),
+  });
+
+  if (!request) {
+    // A failed first read (or no row to read) ends in the retry view; a
+    // row arriving on the channel meanwhile shows as well.
+    if (requestQuery.isFetching || requestQuery.isPending) return <Loading />;
+    return <Retry onRetry={() => void requestQuery.refetch()} />;
+  }
 
   const tow = request.service === 'tow';
   const withCard = profile !== null && !finished;
@@ -101,15 +116,15 @@ export default function Track() {
   if (drop) markers.push({ id: 'dest', position: drop, color: C.amber, label: 'التنزيل' });
 
   const home = () => router.replace('/home' as never);
-  function doCancel() {
-    callProcedure('set_request_status', { req: id, new_status: 'cancelled' }).then(home, (e: unknown) =>
-      Alert.alert('ما انلغى', failureText(e)),
-    );
+  async function doCancel() {
+    const sent = await cancelling.send();
+    if (sent.status === 'done') home();
+    else if (sent.status === 'failed') Alert.alert('ما انلغى', failureText(sent.error));
   }
   function cancel() {
     Alert.alert('تلغي الطلب؟', cancelQuestion(status), [
       { text: 'لا، خلّيه', style: 'cancel' },
-      { text: 'إي، ألغي', style: 'destructive', onPress: doCancel },
+      { text: 'إي، ألغي', style: 'destructive', onPress: () => void doCancel() },
     ]);
   }
   function call() {
@@ -219,7 +234,7 @@ export default function Track() {
           {finished ? (
             <Btn label="رجوع للرئيسية" kind="dark" onPress={home} />
           ) : status !== 'arrived' ? (
-            <Btn label="ألغي الطلب" kind="danger" onPress={cancel} />
+            <Btn label="ألغي الطلب" kind="danger" busy={cancelling.busy} onPress={cancel} />
           ) : null}
         </ScrollView>
       </View>

@@ -19,7 +19,7 @@ export default function TripScreen() {
   const back = useBack('/');
   const map = useMemo(() => tripMap(trip.view, C.amber), [trip.view]);
 
-  if (!trip.view && !trip.expired) return <Loading />;
+  if (!trip.view && !trip.expired && !trip.unreached) return <Loading />;
   return (
     <View style={{ flex: 1, backgroundColor: C.map }}>
       <MapBox center={map.center} zoom={13} idle3d me={map.me} markers={map.markers} />

@@ -120,7 +120,7 @@ $$, $$values
   ('public.settle_payment(p_payment uuid, p_status text)', 'authenticated'),
   ('public.submit_support(p_name text, p_phone text, p_topic text, p_message text, p_source text)', 'authenticated'),
   ('public.suggest_map_edit(p_kind text, p_lat double precision, p_lng double precision, p_name text)', 'authenticated'),
-  ('public.trip_start(p_dest_name text, p_dest_lat double precision, p_dest_lng double precision, p_lat double precision, p_lng double precision, p_eta integer)', 'authenticated'),
+  ('public.trip_start(p_dest_name text, p_dest_lat double precision, p_dest_lng double precision, p_lat double precision, p_lng double precision, p_eta integer, p_key uuid)', 'authenticated'),
   ('public.trip_update(p_token text, p_lat double precision, p_lng double precision, p_eta integer, p_status text)', 'authenticated'),
   ('public.trip_view(p_token text)', 'anon'),
   ('public.trip_view(p_token text)', 'authenticated'),
