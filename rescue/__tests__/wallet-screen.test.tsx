@@ -136,7 +136,7 @@ test('a failed read on coming back keeps the balance and movements shown', async
   act(() => router.back());
   await screen.findByText('ما گدرنا نجيب رصيدك. تأكد من النت وارجع افتح الصفحة.');
   expect(screen.getByText('12,000 د.ع')).toBeTruthy();
-  expect(screen.getByText('\u2212600 د.ع')).toBeTruthy();
+  expect(screen.getByText('\u2066\u2212600\u2069 د.ع')).toBeTruthy();
 });
 
 test('with the gateway off, the manual top-up of the chosen amount is the primary button and shows as pending after', async () => {
