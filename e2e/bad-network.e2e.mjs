@@ -127,7 +127,7 @@ export default async function badNetwork(t) {
     const address = `شارع الشبكة ${Date.now() % 100000}`;
     const { data: filed, error } = await customer.client
       .from('requests')
-      .insert({ car_id: customer.car, service: 'tire', note: null, lat: here.latitude + 0.01, lng: here.longitude, address })
+      .insert({ car_id: customer.car, service: 'tire', note: null, lat: here.latitude + 0.005, lng: here.longitude, address })
       .select('id')
       .single();
     assert.equal(error, null, error?.message);
@@ -206,7 +206,7 @@ export default async function badNetwork(t) {
     // accepts; tracking shows it once the socket is back
     const { data: second, error: secondError } = await customer.client
       .from('requests')
-      .insert({ car_id: customer.car, service: 'tire', note: null, lat: here.latitude + 0.01, lng: here.longitude, address: `${address} ٢` })
+      .insert({ car_id: customer.car, service: 'tire', note: null, lat: here.latitude + 0.005, lng: here.longitude, address: `${address} ٢` })
       .select('id')
       .single();
     assert.equal(secondError, null, secondError?.message);

@@ -54,6 +54,14 @@ export function lonelyPlace() {
  */
 export async function workerOnline(t, email, id, here) {
   await sql(t.env, `update public.requests set status = 'cancelled' where worker_id = $1 and status in ('accepted', 'arrived')`, [id]);
+  // Requests earlier walks left open around the place would fill the list
+  // this walk expects to start empty.
+  await sql(
+    t.env,
+    `update public.requests set status = 'cancelled'
+      where status = 'searching' and abs(lat - $1) < 0.3 and abs(lng - $2) < 0.35`,
+    [here.latitude, here.longitude],
+  );
   // Offline, with no stored position: the walk's place is far from the last
   // one, and the server takes no jump a car could not have made.
   await sql(t.env, `update public.workers set is_online = false, lat = null, lng = null, updated_at = null where id = $1`, [id]);
