@@ -141,8 +141,28 @@ export default async function mapPage(t) {
     for (let s = 0; s <= 6; s++) {
       me = along(route, 300 + s * speed);
       await push({ ...base, me, follow: true, tilt: true, speedMs: speed, bearing: 180 });
+      // From the third fix on, count the display ticks and the map frames drawn in them.
+      if (s === 2) {
+        await page.evaluate(() => {
+          const n = { ticks: 0, drawn: 0, on: true };
+          window.__frameCount = n;
+          window.__map.on('render', () => { if (n.on) n.drawn++; });
+          (function tick() {
+            if (!n.on) return;
+            n.ticks++;
+            requestAnimationFrame(tick);
+          })();
+        });
+      }
       await page.waitForTimeout(1000);
     }
+    // The follow camera moves on every tick, and the map is drawn on every tick it moves.
+    const frameCount = await page.evaluate(() => {
+      window.__frameCount.on = false;
+      return window.__frameCount;
+    });
+    assert.ok(frameCount.ticks > 20 && frameCount.drawn >= 0.85 * frameCount.ticks,
+      `${frameCount.drawn} map frames drawn in ${frameCount.ticks} ticks while following`);
     const cam = await page.evaluate(() => {
       const c = window.__map.getCenter();
       return { lat: c.lat, lng: c.lng, zoom: window.__map.getZoom(), pitch: window.__map.getPitch() };

@@ -616,8 +616,16 @@ export const PAGE_SCRIPT = String.raw`
     requestAnimationFrame(frame);
   }
 
+  // The next tick is asked for after this one has moved the camera: the
+  // renderer's own request, made by the move, then comes first in the next
+  // tick and draws this camera there. Asked for before the move, the next
+  // tick's move would come first and find the renderer's request still
+  // waiting, so the map would be drawn on only every second tick.
   function frame(now) {
-    requestAnimationFrame(frame);
+    try { step(now); } finally { requestAnimationFrame(frame); }
+  }
+
+  function step(now) {
     if (raster || !map) return;
     if (fly) { flyFrame(now); return; }
     if (glide) glideFrame(now);
