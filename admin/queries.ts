@@ -4,8 +4,10 @@
 // requests. Rows of other users come back only because the backend lets
 // administrators read them.
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { callBackend, callProcedure, type Answer } from '@/foundation/backend';
+import { onNetworkBack } from '@/foundation/network';
 import { supabase } from '@/foundation/supabase';
 import { LISTING_COLS, type CarListing } from '@/market/listings';
 
@@ -322,4 +324,30 @@ export function useUserRequests(id: string | null) {
     enabled: id !== null,
     staleTime: 0,
   });
+}
+
+/** How often the gate asks again while the administrator check gets no answer. */
+export const ADMIN_RECHECK_MS = 10_000;
+
+/**
+ * Whether the signed-in caller is an administrator, asked by the console's
+ * gate when the session's own check did not say yes: true or false only as
+ * the backend answered. While the question gets no answer the query is in
+ * error, and it is asked again every `ADMIN_RECHECK_MS` and whenever the
+ * network comes back, until the backend answers.
+ */
+export function useAdminCheck(enabled: boolean) {
+  const query = useQuery<boolean>({
+    queryKey: ['admin', 'check'],
+    queryFn: async () => (await callProcedure<boolean | null>('is_admin')) === true,
+    enabled,
+    staleTime: 0,
+    refetchInterval: (q) => (q.state.status === 'error' ? ADMIN_RECHECK_MS : false),
+  });
+  const { refetch, isError } = query;
+  useEffect(() => {
+    if (!enabled || !isError) return;
+    return onNetworkBack(() => void refetch());
+  }, [enabled, isError, refetch]);
+  return query;
 }

@@ -2,13 +2,13 @@
 // an open card shows the account's work, cars and cover, the diagnosis
 // subscription, points and newest requests.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { formatIQD, serviceLabel, telUrl, whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
 
-import { openLink, useConsole } from './console';
+import { openLink, useEmptyShown, useKept } from './console';
 import { useAdminTab, useUserRequests, useWorkersList, type UsersData } from './queries';
 import { countLine, dateText, joined, requestStatusLabel, searchAccounts, stampText, workText, type ProfileRow, type WorkerRow } from './rules';
 import { Box, Empty, Heading, Line } from './widgets';
@@ -163,11 +163,12 @@ const NO_DATA: UsersData = {
 };
 
 export function UsersTab() {
-  const { loading } = useConsole();
-  const data = useAdminTab('users').data ?? NO_DATA;
+  const read = useAdminTab('users').data;
+  const emptyShown = useEmptyShown(read !== undefined);
+  const data = read ?? NO_DATA;
   const workers = useWorkersList();
-  const [search, setSearch] = useState('');
-  const [expanded, setExpanded] = useState<string | null>(null);
+  const [search, setSearch] = useKept('users:search', '');
+  const [expanded, setExpanded] = useKept<string | null>('users:expanded', null);
   const listed = useMemo(
     () => searchAccounts(data.profiles, data.cars, data.emails, search),
     [data.profiles, data.cars, data.emails, search],
@@ -185,10 +186,12 @@ export function UsersTab() {
           />
         </View>
       </View>
-      <T s={13} c={C.muted}>
-        {countLine(listed.length, data.profiles.length)}
-      </T>
-      {listed.length === 0 && !loading ? (
+      {read ? (
+        <T s={13} c={C.muted}>
+          {countLine(listed.length, data.profiles.length)}
+        </T>
+      ) : null}
+      {listed.length === 0 && emptyShown ? (
         <Empty text={data.profiles.length > 0 ? 'ماكو حساب يطابق البحث.' : 'ماكو مستخدمين بعد.'} />
       ) : null}
       {listed.slice(0, SHOWN).map((p) => (
