@@ -130,15 +130,19 @@ export async function readDiagnoseSub(userId: string): Promise<NonNullable<SubSt
   };
 }
 
-/** The subscription as last read; `sub` is null while unknown (not read yet, or the read failed). */
+/**
+ * The subscription as last read: `sub` is null while it was never read, and
+ * a later read that fails keeps what the last one said. `failed`: no read
+ * has answered yet and the last one failed.
+ */
 export function useDiagnoseSub(userId: string | null) {
   const query = useQuery({
     queryKey: marketKeys.diagnoseSub(userId ?? ''),
     queryFn: () => readDiagnoseSub(userId ?? ''),
     enabled: userId !== null,
   });
-  const sub: SubState = query.isError ? null : (query.data ?? null);
-  return { sub, reload: query.refetch };
+  const sub: SubState = query.data ?? null;
+  return { sub, failed: query.isError && query.data === undefined, reload: query.refetch };
 }
 
 /** Registers a manual payment for a month of diagnosis. */
