@@ -7,6 +7,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { PaymentMethod } from '@/foundation/catalogue';
 import { supabase } from '@/foundation/supabase';
+import { useWrite } from '@/foundation/use-write';
 
 import type { SubState } from './diagnose';
 import { LISTING_COLS, type CarListing, type ListingAction } from './listings';
@@ -73,9 +74,9 @@ export function useListingAction(userId: string) {
   });
 }
 
-/** A report of a listing, with one of the report reasons. */
+/** A report of a listing, with one of the report reasons; sent once while a report of the screen runs. */
 export function useReportListing() {
-  return useMutation({
+  return useWrite({
     mutationFn: ({ id, reason }: { id: string; reason: string }) =>
       callProcedure('report_car_listing', { p_id: id, p_reason: reason }, { report: 'market-report' }),
   });
