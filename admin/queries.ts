@@ -307,19 +307,18 @@ export function useWorkersList(): WorkerRow[] {
   return useStored(adminKeys.workers, NO_WORKERS);
 }
 
-/** The newest eight requests an account made or served, read when its card opens; none on a failed read. */
+/** The newest eight requests an account made or served, read when its card opens; a failed read is an error. */
 export function useUserRequests(id: string | null) {
   return useQuery<AdminRequest[]>({
     queryKey: adminKeys.userRequests(id ?? ''),
     queryFn: () =>
-      soft<AdminRequest[]>(
+      must<AdminRequest[]>(
         supabase
           .from('requests')
           .select(REQUEST_COLS)
           .or(`customer_id.eq.${id},worker_id.eq.${id}`)
           .order('created_at', { ascending: false })
           .limit(8),
-        [],
       ),
     enabled: id !== null,
     staleTime: 0,

@@ -5,6 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { NO_REACH_TEXT } from '@/foundation/backend';
 import { formatIQD, serviceLabel, telUrl, whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
 
@@ -62,11 +63,21 @@ function CarsBlock({ data, id }: { data: UsersData; id: string }) {
 
 function RequestsBlock({ id }: { id: string }) {
   const q = useUserRequests(id);
-  const rows = q.isFetching ? null : (q.data ?? []);
+  // A failed read is said as such, never as "no requests".
+  const failed = q.isError && !q.isFetching;
+  const rows = q.isFetching || failed ? null : (q.data ?? []);
   return (
     <View style={{ gap: 6 }}>
       <Heading>آخر الطلبات</Heading>
-      {rows === null ? <T s={14} c={C.muted}>دنجيب...</T> : null}
+      {q.isFetching ? <T s={14} c={C.muted}>دنجيب...</T> : null}
+      {failed ? (
+        <Line style={{ justifyContent: 'space-between' }}>
+          <T s={14} c={C.danger} style={{ flex: 1 }}>
+            {NO_REACH_TEXT}
+          </T>
+          <Btn label="جرّب مرة ثانية" kind="outline" style={{ minHeight: 40 }} onPress={() => void q.refetch()} />
+        </Line>
+      ) : null}
       {rows?.length === 0 ? <T s={14} c={C.muted}>ماكو طلبات.</T> : null}
       {rows?.map((r) => (
         <Box key={r.id} style={{ flexDirection: 'row', gap: 8 }}>

@@ -442,3 +442,20 @@ test.each([
   await screen.findByText(empty);
   expect(screen.queryByText(BANNER)).toBeNull();
 });
+
+test("an open account card whose requests read failed says so, not that there are none; its retry reads them", async () => {
+  mockDb.fail.add('requests');
+  await openConsoleTab('المستخدمين', '1 من 1 حساب');
+  fireEvent.press(screen.getByRole('button', { name: 'علي حسن، اضغط للتفاصيل' }));
+  await screen.findByText('آخر الطلبات');
+  await screen.findByText(NO_REACH);
+  expect(screen.queryByText('ماكو طلبات.')).toBeNull();
+
+  mockDb.fail.delete('requests');
+  mockDb.tables.requests = [
+    { id: 'r1', service: 'tire', status: 'done', address: 'الكرادة', created_at: '2026-12-01T10:00:00Z', price_iqd: 15000, dest_address: null },
+  ];
+  fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+  await screen.findByText('15,000 د.ع');
+  expect(screen.queryByText(NO_REACH)).toBeNull();
+});
