@@ -47,8 +47,8 @@ function Form({ userId, profile }: { userId: string; profile: Profile | null }) 
   const [method, setMethod] = useState<PaymentMethod>('zaincash');
   const [uploading, setUploading] = useState(false);
   const sending = useRef(false);
-  // Photos a failed try already stored, by picture address: a new try sends only the others.
-  const stored = useRef(new Map<string, string>());
+  // Photos a failed try already stored: a new try sends only the others.
+  const stored = useRef(new Map<PickedPhoto, string>());
   const busy = uploading || create.isPending;
 
   const set = (key: keyof ListingForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
