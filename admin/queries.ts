@@ -125,11 +125,15 @@ function must<T>(query: PromiseLike<Answer<T | null>>): Promise<T> {
   return callBackend(() => query, { report: REPORT }).then((rows) => (rows ?? []) as T);
 }
 
-/** A read whose failure leaves its part empty. */
-function soft<T>(query: PromiseLike<Answer<T | null>>, empty: T): Promise<T> {
+/**
+ * A read whose failure does not fail the tab's load: its rows (`empty` for
+ * an answer without any), or null when it failed, so that the loader keeps
+ * what its part showed before.
+ */
+function soft<T>(query: PromiseLike<Answer<T | null>>, empty: T): Promise<T | null> {
   return callBackend(() => query).then(
     (rows) => rows ?? empty,
-    () => empty,
+    () => null,
   );
 }
 
@@ -151,11 +155,12 @@ export async function loadUserNames(client: QueryClient, ids: readonly (string |
   const wanted = [...new Set(ids.filter((id): id is string => !!id))];
   if (wanted.length === 0) return;
   const rows = await soft<Named[]>(supabase.from('profiles').select('id, full_name, phone').in('id', wanted), []);
-  if (rows.length === 0) return;
+  if (!rows || rows.length === 0) return;
   client.setQueryData<NameCache>(adminKeys.names, (old) => new Map([...(old ?? []), ...rows.map((r) => [r.id, r] as const)]));
 }
 
 async function loadUsers(client: QueryClient): Promise<UsersData> {
+  const before = client.getQueryData<UsersData>(adminKeys.tab('users'));
   const now = new Date().toISOString();
   const [profiles, cars, subscriptions, diagnose, workers] = await Promise.all([
     must<ProfileRow[]>(
@@ -178,11 +183,17 @@ async function loadUsers(client: QueryClient): Promise<UsersData> {
     ),
     soft<WorkerRow[]>(supabase.from('workers').select(WORKER_COLS).limit(500), []),
   ]);
-  const emailRows = await callProcedure<{ id: string; email: string }[] | null>('admin_user_emails').catch(() => null);
-  const emails = new Map((emailRows ?? []).map((r) => [r.id, r.email] as const));
-  const diagnoseEnds = new Map(diagnose.map((r) => [r.user_id, r.ends_at] as const));
-  client.setQueryData(adminKeys.workers, workers);
-  return { profiles, cars, subscriptions, diagnoseEnds, emails };
+  const emailRows = await callProcedure<{ id: string; email: string }[] | null>('admin_user_emails').then(
+    (rows) => rows ?? [],
+    () => null,
+  );
+  // A part whose read failed keeps what the last load stored.
+  const emails = emailRows ? new Map(emailRows.map((r) => [r.id, r.email] as const)) : (before?.emails ?? new Map());
+  const diagnoseEnds = diagnose
+    ? new Map(diagnose.map((r) => [r.user_id, r.ends_at] as const))
+    : (before?.diagnoseEnds ?? new Map());
+  if (workers) client.setQueryData(adminKeys.workers, workers);
+  return { profiles, cars, subscriptions: subscriptions ?? before?.subscriptions ?? [], diagnoseEnds, emails };
 }
 
 const PAYMENT_COLS = 'id, user_id, amount_iqd, method, kind, status, created_at, tier, plan';
@@ -211,9 +222,15 @@ async function loadWorkers(client: QueryClient): Promise<WorkersData> {
       [],
     ),
   ]);
-  const payouts = new Map(payoutRows.map((p) => [p.worker_id, p] as const));
-  const done = new Map<string, number>();
-  for (const r of doneRows) done.set(r.worker_id, (done.get(r.worker_id) ?? 0) + 1);
+  // A part whose read failed keeps what the last load stored.
+  const before = client.getQueryData<WorkersData>(adminKeys.tab('workers'));
+  const payouts = payoutRows ? new Map(payoutRows.map((p) => [p.worker_id, p] as const)) : (before?.payouts ?? new Map());
+  let done: ReadonlyMap<string, number> = before?.done ?? new Map();
+  if (doneRows) {
+    const counted = new Map<string, number>();
+    for (const r of doneRows) counted.set(r.worker_id, (counted.get(r.worker_id) ?? 0) + 1);
+    done = counted;
+  }
   await loadUserNames(client, workers.map((w) => w.id));
   return { payouts, done };
 }
@@ -241,8 +258,13 @@ async function loadMarket(client: QueryClient): Promise<MarketData> {
     soft<{ listing_id: string; reason: string }[]>(supabase.from('car_listing_reports').select('listing_id, reason').limit(500), []),
   ]);
   const listings = byStatusRank(rows, LISTING_ORDER);
-  const reports = new Map<string, string[]>();
-  for (const r of reportRows) reports.set(r.listing_id, [...(reports.get(r.listing_id) ?? []), r.reason]);
+  // Reports that could not be read keep what the last load stored.
+  let reports: ReadonlyMap<string, string[]> = client.getQueryData<MarketData>(adminKeys.tab('cars'))?.reports ?? new Map();
+  if (reportRows) {
+    const grouped = new Map<string, string[]>();
+    for (const r of reportRows) grouped.set(r.listing_id, [...(grouped.get(r.listing_id) ?? []), r.reason]);
+    reports = grouped;
+  }
   await loadUserNames(client, listings.map((l) => l.user_id));
   return { listings, reports };
 }

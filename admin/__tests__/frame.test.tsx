@@ -459,3 +459,48 @@ test("an open account card whose requests read failed says so, not that there ar
   await screen.findByText('15,000 د.ع');
   expect(screen.queryByText(NO_REACH)).toBeNull();
 });
+
+const reviewListing = {
+  id: 'l1',
+  user_id: 'u1',
+  make: 'تويوتا',
+  model: 'كامري',
+  year: 2019,
+  km: null,
+  price_iqd: 15000000,
+  color: '',
+  governorate: 'بغداد',
+  phone: '7701234567',
+  description: '',
+  photos: [],
+  status: 'review',
+  fee_iqd: 0,
+  paid: false,
+  created_at: '2026-12-01T10:00:00Z',
+};
+
+test.each([
+  [
+    "a mechanic's payout account",
+    'الفزّاعين',
+    'worker_payouts',
+    { workers: [{ ...towDriver, kind: 'mechanic', status: 'pending' }], worker_payouts: [{ worker_id: 'u1', method: 'zaincash', account: '07709998877', holder: 'علي حسن' }] },
+    '07709998877',
+  ],
+  ["a listing's reports", 'سوق السيارات', 'car_listing_reports', { car_listings: [reviewListing], car_listing_reports: [{ listing_id: 'l1', reason: 'صور مو لائقة' }] }, '1 بلاغ'],
+  ['the workers list the accounts tab reads', 'المستخدمين', 'workers', { workers: [towDriver] }, 'المحفظة: 5,000 د.ع'],
+] as const)('%s stays when a reload cannot read it again', async (_, tab, table, tables, shown) => {
+  Object.assign(mockDb.tables, tables);
+  renderConsole();
+  await screen.findByText('يحتاج منك شغل');
+  fireEvent.press(screen.getByRole('tab', { name: tab }));
+  if (tab === 'المستخدمين') fireEvent.press(await screen.findByRole('button', { name: 'علي حسن، اضغط للتفاصيل' }));
+  await screen.findByText(shown);
+
+  mockDb.fail.add(table);
+  const before = mockDb.calls.length;
+  await pull();
+  await waitFor(() => expect(mockDb.calls.slice(before)).toContain(`read ${table}`));
+  await act(async () => undefined);
+  expect(screen.getByText(shown)).toBeTruthy();
+});
