@@ -1,14 +1,15 @@
 // The ads tab: the small ads customers see at the end of the home tab.
-// A new ad is checked here before it is sent (the backend checks it again);
-// ads are stopped, published again and deleted.
-import React, { useState } from 'react';
+// A new ad is checked here before it is sent (the backend checks it again)
+// and is created under its draft's key, so one draft makes one ad however
+// often it is sent; ads are stopped, published again and deleted.
+import React from 'react';
 import { Alert, View } from 'react-native';
 
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
 
-import { confirmThen, useConsole, useRun } from './console';
+import { confirmThen, useEmptyShown, useKept, useRun } from './console';
 import { useAdminTab, type AdRow } from './queries';
-import { newAdProblem } from './rules';
+import { newAdKey, newAdProblem } from './rules';
 import { Empty, Line } from './widgets';
 
 interface AdForm {
@@ -20,16 +21,25 @@ interface AdForm {
 
 export const EMPTY_AD: AdForm = { title: '', body: '', cta: '', link: '' };
 
+/** The new-ad form and the key of the draft it holds: any change of the text is a new draft. */
+interface AdDraft {
+  form: AdForm;
+  key: string;
+}
+
+const newDraft = (): AdDraft => ({ form: EMPTY_AD, key: newAdKey() });
+
 function AdCard({ ad }: { ad: AdRow }) {
-  const run = useRun();
+  const toggling = useRun();
+  const removing = useRun();
   const toggle = () =>
-    void run(
+    void toggling.run(
       'admin_save_ad',
       { p_id: ad.id, p_title: ad.title, p_body: ad.body, p_cta: ad.cta, p_link: ad.link, p_active: !ad.active, p_sort: ad.sort },
       ad.active ? 'توگّف الإعلان.' : 'انّشر الإعلان.',
     );
   const remove = () =>
-    confirmThen('تحذف الإعلان؟', ad.title, 'احذف', () => void run('admin_delete_ad', { p_id: ad.id }, 'انحذف الإعلان.'), true);
+    confirmThen('تحذف الإعلان؟', ad.title, 'احذف', () => void removing.run('admin_delete_ad', { p_id: ad.id }, 'انحذف الإعلان.'), true);
   return (
     <Card>
       <Line style={{ justifyContent: 'space-between' }}>
@@ -43,19 +53,26 @@ function AdCard({ ad }: { ad: AdRow }) {
         {ad.link}
       </T>
       <Line>
-        <Btn label={ad.active ? 'وگّفه' : 'انشره'} kind="dark" style={{ flex: 1 }} onPress={toggle} />
-        <Btn label="احذفه" kind="danger" style={{ flex: 1 }} onPress={remove} />
+        <Btn label={ad.active ? 'وگّفه' : 'انشره'} kind="dark" style={{ flex: 1 }} busy={toggling.busy} onPress={toggle} />
+        <Btn label="احذفه" kind="danger" style={{ flex: 1 }} busy={removing.busy} onPress={remove} />
       </Line>
     </Card>
   );
 }
 
 export function AdsTab() {
-  const { loading } = useConsole();
-  const ads = useAdminTab('ads').data ?? [];
-  const run = useRun();
-  const [form, setForm] = useState<AdForm>(EMPTY_AD);
-  const set = (part: Partial<AdForm>) => setForm((f) => ({ ...f, ...part }));
+  const data = useAdminTab('ads').data;
+  const emptyShown = useEmptyShown(data !== undefined);
+  const ads = data ?? [];
+  const { run, busy } = useRun();
+  const [draft, setDraft] = useKept<AdDraft>('ads:draft', newDraft());
+  const { form } = draft;
+  const set = (part: Partial<AdForm>) =>
+    setDraft((d) => {
+      const next = { ...d.form, ...part };
+      const same = (Object.keys(next) as (keyof AdForm)[]).every((k) => next[k] === d.form[k]);
+      return same ? d : { form: next, key: newAdKey() };
+    });
 
   const publish = async () => {
     const problem = newAdProblem(form.title, form.link);
@@ -65,10 +82,10 @@ export function AdsTab() {
     }
     const ok = await run(
       'admin_save_ad',
-      { p_id: null, p_title: form.title, p_body: form.body, p_cta: form.cta, p_link: form.link, p_active: true, p_sort: ads.length },
+      { p_id: null, p_key: draft.key, p_title: form.title, p_body: form.body, p_cta: form.cta, p_link: form.link, p_active: true, p_sort: ads.length },
       'انّشر الإعلان.',
     );
-    if (ok) setForm(EMPTY_AD);
+    if (ok) setDraft(newDraft());
   };
 
   return (
@@ -115,9 +132,9 @@ export function AdsTab() {
         <T s={13} c={C.muted}>
           الرابط لازم يبدي بـ https:// (رابط واتساب أو موقع) أو tel: ويا الرقم.
         </T>
-        <Btn label="انشر الإعلان" onPress={() => void publish()} />
+        <Btn label="انشر الإعلان" busy={busy} onPress={() => void publish()} />
       </Card>
-      {ads.length === 0 && !loading ? <Empty text="ماكو إعلانات منشورة." /> : null}
+      {ads.length === 0 && emptyShown ? <Empty text="ماكو إعلانات منشورة." /> : null}
       {ads.map((ad) => (
         <AdCard key={ad.id} ad={ad} />
       ))}

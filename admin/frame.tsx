@@ -1,7 +1,8 @@
 // The console's frame: the header with the signed-in e-mail and sign-out,
 // the bar of tabs, and the scrolling body with pull-to-refresh, the
 // failed-load banner and the open tab. The open tab is read when it opens,
-// on every pull and after every action.
+// on every pull and after every action; what a tab is typing outlives a
+// switch to another tab.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
@@ -100,7 +101,12 @@ export function AdminConsole() {
   const reload = useCallback(() => void refetch(), [refetch]);
   // Tapping the tab that is open reads nothing.
   const setOpen = useCallback((tab: AdminTabId) => setOpenTab(tab), []);
-  const state = useMemo<ConsoleState>(() => ({ open, setOpen, loading, reload }), [open, setOpen, loading, reload]);
+  // Each tab's typed state, kept while the console is open.
+  const [kept] = useState(() => new Map<string, unknown>());
+  const state = useMemo<ConsoleState>(
+    () => ({ open, setOpen, loading, failed, reload, kept }),
+    [open, setOpen, loading, failed, reload, kept],
+  );
   const Body = TAB_BODIES[open];
 
   return (

@@ -8,7 +8,7 @@ import { whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T } from '@/foundation/ui';
 import { formatCarPrice, listingPhotoUrl, listingStatusLabel, type CarListing } from '@/market/listings';
 
-import { confirmThen, openLink, useConsole, useRun } from './console';
+import { confirmThen, countText, openLink, useEmptyShown, useRun } from './console';
 import { useAdminTab, useNameCache, type NameCache } from './queries';
 import { distinct, joined, listingFeeChip, publishListingText } from './rules';
 import { Empty, Heading, Line } from './widgets';
@@ -16,12 +16,13 @@ import { Empty, Heading, Line } from './widgets';
 const STATUS_TONES: Record<string, 'green' | 'amber' | 'danger'> = { active: 'green', review: 'amber', rejected: 'danger' };
 
 function ListingReviewCard({ listing: l, reports, names }: { listing: CarListing; reports: string[]; names: NameCache }) {
-  const run = useRun();
+  const publishing = useRun();
+  const refusing = useRun();
   const fee = listingFeeChip(l.fee_iqd, l.paid);
   const photo = l.photos[0];
   const publish = () =>
     confirmThen('تنشر الإعلان؟', publishListingText(l.fee_iqd, l.paid), 'انشر', () =>
-      void run('admin_set_car_listing', { p_id: l.id, p_status: 'active' }, 'انّشر الإعلان.'),
+      void publishing.run('admin_set_car_listing', { p_id: l.id, p_status: 'active' }, 'انّشر الإعلان.'),
     );
   const refuse = () => {
     const label = l.status === 'active' ? 'شيله' : 'ارفض';
@@ -29,7 +30,7 @@ function ListingReviewCard({ listing: l, reports, names }: { listing: CarListing
       l.status === 'active' ? 'تشيل الإعلان؟' : 'ترفض الإعلان؟',
       'ما يطلع للناس بعد.',
       label,
-      () => void run('admin_set_car_listing', { p_id: l.id, p_status: 'rejected' }, 'تم.'),
+      () => void refusing.run('admin_set_car_listing', { p_id: l.id, p_status: 'rejected' }, 'تم.'),
       true,
     );
   };
@@ -64,9 +65,23 @@ function ListingReviewCard({ listing: l, reports, names }: { listing: CarListing
         <T s={14} w="b" c={C.danger}>{`البلاغات: ${distinct(reports).join('، ')}`}</T>
       ) : null}
       <Line>
-        {canPublish ? <Btn label="وافق وانشر" kind="green" style={{ flexGrow: 1, minWidth: 130 }} onPress={publish} /> : null}
+        {canPublish ? (
+          <Btn
+            label="وافق وانشر"
+            kind="green"
+            style={{ flexGrow: 1, minWidth: 130 }}
+            busy={publishing.busy}
+            onPress={publish}
+          />
+        ) : null}
         {canRefuse ? (
-          <Btn label={l.status === 'active' ? 'شيله' : 'ارفض'} kind="danger" style={{ flexGrow: 1 }} onPress={refuse} />
+          <Btn
+            label={l.status === 'active' ? 'شيله' : 'ارفض'}
+            kind="danger"
+            style={{ flexGrow: 1 }}
+            busy={refusing.busy}
+            onPress={refuse}
+          />
         ) : null}
         {/* Each at least as wide as its label; the row wraps when they do not fit. */}
         <Btn label="واتساب" kind="outline" style={{ flexGrow: 1 }} onPress={() => openLink(whatsappUrl(l.phone))} />
@@ -76,15 +91,15 @@ function ListingReviewCard({ listing: l, reports, names }: { listing: CarListing
 }
 
 export function MarketTab() {
-  const { loading } = useConsole();
   const data = useAdminTab('cars').data;
+  const emptyShown = useEmptyShown(data !== undefined);
   const names = useNameCache();
   const listings = data?.listings ?? [];
   const waiting = listings.filter((l) => l.status === 'review').length;
   return (
     <View style={{ gap: 12 }}>
-      <Heading>{`ينتظرون مراجعتك (${waiting})`}</Heading>
-      {listings.length === 0 && !loading ? <Empty text="ماكو إعلانات سيارات." /> : null}
+      <Heading>{countText('ينتظرون مراجعتك', data ? waiting : null)}</Heading>
+      {listings.length === 0 && emptyShown ? <Empty text="ماكو إعلانات سيارات." /> : null}
       {listings.map((l) => (
         <ListingReviewCard key={l.id} listing={l} reports={data?.reports.get(l.id) ?? []} names={names} />
       ))}

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { formatIQD } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T } from '@/foundation/ui';
 
-import { confirmThen, useConsole, useRun } from './console';
+import { confirmThen, countText, useEmptyShown, useRun } from './console';
 import { useAdminTab, useNameCache, type NameCache } from './queries';
 import {
   confirmPaymentText,
@@ -23,7 +23,8 @@ import {
 import { Box, Empty, Heading } from './widgets';
 
 function PendingPaymentCard({ payment: p, names }: { payment: PaymentRow; names: NameCache }) {
-  const run = useRun();
+  const confirm = useRun();
+  const reject = useRun();
   return (
     <Card>
       <View style={{ flexDirection: 'row', gap: 12 }}>
@@ -47,9 +48,10 @@ function PendingPaymentCard({ payment: p, names }: { payment: PaymentRow; names:
           label="وصلت الفلوس، أكّد"
           kind="green"
           style={{ flex: 2 }}
+          busy={confirm.busy}
           onPress={() =>
             confirmThen('تأكد الدفعة؟', confirmPaymentText(p), 'أكّد', () =>
-              void run('admin_confirm_payment', { p_payment: p.id }, 'تأكدت الدفعة.'),
+              void confirm.run('admin_confirm_payment', { p_payment: p.id }, 'تأكدت الدفعة.'),
             )
           }
         />
@@ -57,12 +59,13 @@ function PendingPaymentCard({ payment: p, names }: { payment: PaymentRow; names:
           label="ارفض"
           kind="danger"
           style={{ flex: 1 }}
+          busy={reject.busy}
           onPress={() =>
             confirmThen(
               'ترفض الدفعة؟',
               'ارفضها إذا الفلوس ما وصلت. الزبون يگدر يطلب مرة ثانية.',
               'ارفض',
-              () => void run('admin_reject_payment', { p_payment: p.id }, 'انرفضت الدفعة.'),
+              () => void reject.run('admin_reject_payment', { p_payment: p.id }, 'انرفضت الدفعة.'),
               true,
             )
           }
@@ -93,16 +96,16 @@ function SettledRow({ payment: p, names }: { payment: PaymentRow; names: NameCac
 }
 
 export function PaymentsTab() {
-  const { loading } = useConsole();
   const data = useAdminTab('payments').data;
+  const emptyShown = useEmptyShown(data !== undefined);
   const payments = data?.payments ?? [];
   const names = useNameCache();
   const pending = payments.filter((p) => p.status === 'pending');
   const settled = payments.filter((p) => p.status !== 'pending');
   return (
     <View style={{ gap: 12 }}>
-      <Heading>{`تنتظر تأكيدك (${pending.length})`}</Heading>
-      {pending.length === 0 && !loading ? <Empty text="ماكو دفعات تنتظر. أي دفعة جديدة تطلع هنا." /> : null}
+      <Heading>{countText('تنتظر تأكيدك', data ? pending.length : null)}</Heading>
+      {pending.length === 0 && emptyShown ? <Empty text="ماكو دفعات تنتظر. أي دفعة جديدة تطلع هنا." /> : null}
       {pending.map((p) => (
         <PendingPaymentCard key={p.id} payment={p} names={names} />
       ))}

@@ -4,8 +4,10 @@
 // requests. Rows of other users come back only because the backend lets
 // administrators read them.
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { callBackend, callProcedure, type Answer } from '@/foundation/backend';
+import { onNetworkBack } from '@/foundation/network';
 import { supabase } from '@/foundation/supabase';
 import { LISTING_COLS, type CarListing } from '@/market/listings';
 
@@ -123,11 +125,15 @@ function must<T>(query: PromiseLike<Answer<T | null>>): Promise<T> {
   return callBackend(() => query, { report: REPORT }).then((rows) => (rows ?? []) as T);
 }
 
-/** A read whose failure leaves its part empty. */
-function soft<T>(query: PromiseLike<Answer<T | null>>, empty: T): Promise<T> {
+/**
+ * A read whose failure does not fail the tab's load: its rows (`empty` for
+ * an answer without any), or null when it failed, so that the loader keeps
+ * what its part showed before.
+ */
+function soft<T>(query: PromiseLike<Answer<T | null>>, empty: T): Promise<T | null> {
   return callBackend(() => query).then(
     (rows) => rows ?? empty,
-    () => empty,
+    () => null,
   );
 }
 
@@ -149,11 +155,12 @@ export async function loadUserNames(client: QueryClient, ids: readonly (string |
   const wanted = [...new Set(ids.filter((id): id is string => !!id))];
   if (wanted.length === 0) return;
   const rows = await soft<Named[]>(supabase.from('profiles').select('id, full_name, phone').in('id', wanted), []);
-  if (rows.length === 0) return;
+  if (!rows || rows.length === 0) return;
   client.setQueryData<NameCache>(adminKeys.names, (old) => new Map([...(old ?? []), ...rows.map((r) => [r.id, r] as const)]));
 }
 
 async function loadUsers(client: QueryClient): Promise<UsersData> {
+  const before = client.getQueryData<UsersData>(adminKeys.tab('users'));
   const now = new Date().toISOString();
   const [profiles, cars, subscriptions, diagnose, workers] = await Promise.all([
     must<ProfileRow[]>(
@@ -176,11 +183,17 @@ async function loadUsers(client: QueryClient): Promise<UsersData> {
     ),
     soft<WorkerRow[]>(supabase.from('workers').select(WORKER_COLS).limit(500), []),
   ]);
-  const emailRows = await callProcedure<{ id: string; email: string }[] | null>('admin_user_emails').catch(() => null);
-  const emails = new Map((emailRows ?? []).map((r) => [r.id, r.email] as const));
-  const diagnoseEnds = new Map(diagnose.map((r) => [r.user_id, r.ends_at] as const));
-  client.setQueryData(adminKeys.workers, workers);
-  return { profiles, cars, subscriptions, diagnoseEnds, emails };
+  const emailRows = await callProcedure<{ id: string; email: string }[] | null>('admin_user_emails').then(
+    (rows) => rows ?? [],
+    () => null,
+  );
+  // A part whose read failed keeps what the last load stored.
+  const emails = emailRows ? new Map(emailRows.map((r) => [r.id, r.email] as const)) : (before?.emails ?? new Map());
+  const diagnoseEnds = diagnose
+    ? new Map(diagnose.map((r) => [r.user_id, r.ends_at] as const))
+    : (before?.diagnoseEnds ?? new Map());
+  if (workers) client.setQueryData(adminKeys.workers, workers);
+  return { profiles, cars, subscriptions: subscriptions ?? before?.subscriptions ?? [], diagnoseEnds, emails };
 }
 
 const PAYMENT_COLS = 'id, user_id, amount_iqd, method, kind, status, created_at, tier, plan';
@@ -209,9 +222,15 @@ async function loadWorkers(client: QueryClient): Promise<WorkersData> {
       [],
     ),
   ]);
-  const payouts = new Map(payoutRows.map((p) => [p.worker_id, p] as const));
-  const done = new Map<string, number>();
-  for (const r of doneRows) done.set(r.worker_id, (done.get(r.worker_id) ?? 0) + 1);
+  // A part whose read failed keeps what the last load stored.
+  const before = client.getQueryData<WorkersData>(adminKeys.tab('workers'));
+  const payouts = payoutRows ? new Map(payoutRows.map((p) => [p.worker_id, p] as const)) : (before?.payouts ?? new Map());
+  let done: ReadonlyMap<string, number> = before?.done ?? new Map();
+  if (doneRows) {
+    const counted = new Map<string, number>();
+    for (const r of doneRows) counted.set(r.worker_id, (counted.get(r.worker_id) ?? 0) + 1);
+    done = counted;
+  }
   await loadUserNames(client, workers.map((w) => w.id));
   return { payouts, done };
 }
@@ -239,8 +258,13 @@ async function loadMarket(client: QueryClient): Promise<MarketData> {
     soft<{ listing_id: string; reason: string }[]>(supabase.from('car_listing_reports').select('listing_id, reason').limit(500), []),
   ]);
   const listings = byStatusRank(rows, LISTING_ORDER);
-  const reports = new Map<string, string[]>();
-  for (const r of reportRows) reports.set(r.listing_id, [...(reports.get(r.listing_id) ?? []), r.reason]);
+  // Reports that could not be read keep what the last load stored.
+  let reports: ReadonlyMap<string, string[]> = client.getQueryData<MarketData>(adminKeys.tab('cars'))?.reports ?? new Map();
+  if (reportRows) {
+    const grouped = new Map<string, string[]>();
+    for (const r of reportRows) grouped.set(r.listing_id, [...(grouped.get(r.listing_id) ?? []), r.reason]);
+    reports = grouped;
+  }
   await loadUserNames(client, listings.map((l) => l.user_id));
   return { listings, reports };
 }
@@ -310,21 +334,46 @@ export function useWorkersList(): WorkerRow[] {
   return useStored(adminKeys.workers, NO_WORKERS);
 }
 
-/** The newest eight requests an account made or served, read when its card opens; none on a failed read. */
+/** The newest eight requests an account made or served, read when its card opens; a failed read is an error. */
 export function useUserRequests(id: string | null) {
   return useQuery<AdminRequest[]>({
     queryKey: adminKeys.userRequests(id ?? ''),
     queryFn: () =>
-      soft<AdminRequest[]>(
+      must<AdminRequest[]>(
         supabase
           .from('requests')
           .select(REQUEST_COLS)
           .or(`customer_id.eq.${id},worker_id.eq.${id}`)
           .order('created_at', { ascending: false })
           .limit(8),
-        [],
       ),
     enabled: id !== null,
     staleTime: 0,
   });
+}
+
+/** How often the gate asks again while the administrator check gets no answer. */
+export const ADMIN_RECHECK_MS = 10_000;
+
+/**
+ * Whether the signed-in caller is an administrator, asked by the console's
+ * gate when the session's own check did not say yes: true or false only as
+ * the backend answered. While the question gets no answer the query is in
+ * error, and it is asked again every `ADMIN_RECHECK_MS` and whenever the
+ * network comes back, until the backend answers.
+ */
+export function useAdminCheck(enabled: boolean) {
+  const query = useQuery<boolean>({
+    queryKey: ['admin', 'check'],
+    queryFn: async () => (await callProcedure<boolean | null>('is_admin')) === true,
+    enabled,
+    staleTime: 0,
+    refetchInterval: (q) => (q.state.status === 'error' ? ADMIN_RECHECK_MS : false),
+  });
+  const { refetch, isError } = query;
+  useEffect(() => {
+    if (!enabled || !isError) return;
+    return onNetworkBack(() => void refetch());
+  }, [enabled, isError, refetch]);
+  return query;
 }

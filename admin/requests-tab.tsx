@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { formatIQD, serviceLabel } from '@/foundation/catalogue';
 import { C, Chip, T } from '@/foundation/ui';
 
-import { useConsole } from './console';
+import { useEmptyShown } from './console';
 import { useAdminTab, type AdminRequest } from './queries';
 import { requestStatusLabel, stampText } from './rules';
 import { Box, Empty, Line } from './widgets';
@@ -38,11 +38,12 @@ function RequestRow({ request: r }: { request: AdminRequest }) {
 }
 
 export function RequestsTab() {
-  const { loading } = useConsole();
-  const rows = useAdminTab('requests').data ?? [];
+  const data = useAdminTab('requests').data;
+  const emptyShown = useEmptyShown(data !== undefined);
+  const rows = data ?? [];
   return (
     <View style={{ gap: 8 }}>
-      {rows.length === 0 && !loading ? <Empty text="ماكو طلبات بعد. أول طلب يطلع هنا." /> : null}
+      {rows.length === 0 && emptyShown ? <Empty text="ماكو طلبات بعد. أول طلب يطلع هنا." /> : null}
       {rows.map((r) => (
         <RequestRow key={r.id} request={r} />
       ))}

@@ -336,6 +336,26 @@ export function priceRefusalText(message: string): string {
   return message.includes('out of range') ? 'الرقم خارج الحدود المسموحة لهذا السعر.' : message;
 }
 
+/** The price fields as typed and the values the backend is known to hold, by price key. */
+export interface PriceForm {
+  fields: Readonly<Record<string, string>>;
+  saved: Readonly<Record<string, string>>;
+}
+
+/**
+ * A new load of the prices over the form: every saved value becomes the
+ * loaded one, and so does every field that holds no unsaved edit (a field
+ * that differs from its saved value keeps what the administrator typed).
+ */
+export function withLoadedPrices(form: PriceForm, loaded: Readonly<Record<string, string>>): PriceForm {
+  const fields: Record<string, string> = { ...form.fields };
+  for (const [key, value] of Object.entries(loaded)) {
+    const typed = form.fields[key];
+    if (typed === undefined || typed === (form.saved[key] ?? '')) fields[key] = value;
+  }
+  return { fields, saved: { ...form.saved, ...loaded } };
+}
+
 // ---------------------------------------------------------------- listings and ads
 
 /** The distinct reasons, in first-seen order. */
@@ -365,4 +385,20 @@ export function newAdProblem(title: string, link: string): [string, string] | nu
   if (title.trim().length < 2) return ['العنوان ناقص', 'اكتب عنوان الإعلان.'];
   if (!adLinkOk(link)) return ['الرابط مو صحيح', 'لازم يبدي بـ https:// أو tel: ويا الرقم.'];
   return null;
+}
+
+/**
+ * A fresh key for one new-ad draft (a version 4 UUID). The backend creates
+ * the ad under it, so a draft sent twice (a repeated tap, a retry after an
+ * answer that never came) makes one ad.
+ */
+export function newAdKey(random: () => number = Math.random): string {
+  const hex = (n: number) =>
+    Array.from({ length: n }, () =>
+      Math.floor(random() * 16)
+        .toString(16)
+        .slice(0, 1),
+    ).join('');
+  const variant = '89ab'[Math.floor(random() * 4)] ?? '8';
+  return `${hex(8)}-${hex(4)}-4${hex(3)}-${variant}${hex(3)}-${hex(12)}`;
 }

@@ -6,13 +6,13 @@ import { View } from 'react-native';
 import { ltr, telUrl, whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T } from '@/foundation/ui';
 
-import { openLink, useConsole, useRun } from './console';
+import { openLink, useEmptyShown, useRun } from './console';
 import { useAdminTab, type TicketRow } from './queries';
 import { stampText } from './rules';
 import { Empty, Line } from './widgets';
 
 function TicketCard({ ticket: t }: { ticket: TicketRow }) {
-  const run = useRun();
+  const { run, busy } = useRun();
   const open = t.status === 'open';
   return (
     <Card>
@@ -34,6 +34,7 @@ function TicketCard({ ticket: t }: { ticket: TicketRow }) {
             label="سكّرها"
             kind="dark"
             style={{ flex: 1 }}
+            busy={busy}
             onPress={() => void run('admin_set_ticket_status', { p_ticket: t.id, p_status: 'closed' }, 'انسكّرت الرسالة.')}
           />
         ) : null}
@@ -43,11 +44,12 @@ function TicketCard({ ticket: t }: { ticket: TicketRow }) {
 }
 
 export function SupportTab() {
-  const { loading } = useConsole();
-  const rows = useAdminTab('support').data ?? [];
+  const data = useAdminTab('support').data;
+  const emptyShown = useEmptyShown(data !== undefined);
+  const rows = data ?? [];
   return (
     <View style={{ gap: 12 }}>
-      {rows.length === 0 && !loading ? <Empty text="ماكو رسائل دعم." /> : null}
+      {rows.length === 0 && emptyShown ? <Empty text="ماكو رسائل دعم." /> : null}
       {rows.map((t) => (
         <TicketCard key={t.id} ticket={t} />
       ))}

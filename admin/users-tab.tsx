@@ -2,13 +2,14 @@
 // an open card shows the account's work, cars and cover, the diagnosis
 // subscription, points and newest requests.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { NO_REACH_TEXT } from '@/foundation/backend';
 import { formatIQD, serviceLabel, telUrl, whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
 
-import { openLink, useConsole } from './console';
+import { openLink, useEmptyShown, useKept } from './console';
 import { useAdminTab, useUserRequests, useWorkersList, type UsersData } from './queries';
 import { countLine, dateText, joined, requestStatusLabel, searchAccounts, stampText, workText, type ProfileRow, type WorkerRow } from './rules';
 import { Box, Empty, Heading, Line } from './widgets';
@@ -62,11 +63,21 @@ function CarsBlock({ data, id }: { data: UsersData; id: string }) {
 
 function RequestsBlock({ id }: { id: string }) {
   const q = useUserRequests(id);
-  const rows = q.isFetching ? null : (q.data ?? []);
+  // A failed read is said as such, never as "no requests".
+  const failed = q.isError && !q.isFetching;
+  const rows = q.isFetching || failed ? null : (q.data ?? []);
   return (
     <View style={{ gap: 6 }}>
       <Heading>آخر الطلبات</Heading>
-      {rows === null ? <T s={14} c={C.muted}>دنجيب...</T> : null}
+      {q.isFetching ? <T s={14} c={C.muted}>دنجيب...</T> : null}
+      {failed ? (
+        <Line style={{ justifyContent: 'space-between' }}>
+          <T s={14} c={C.danger} style={{ flex: 1 }}>
+            {NO_REACH_TEXT}
+          </T>
+          <Btn label="جرّب مرة ثانية" kind="outline" style={{ minHeight: 40 }} onPress={() => void q.refetch()} />
+        </Line>
+      ) : null}
       {rows?.length === 0 ? <T s={14} c={C.muted}>ماكو طلبات.</T> : null}
       {rows?.map((r) => (
         <Box key={r.id} style={{ flexDirection: 'row', gap: 8 }}>
@@ -163,11 +174,12 @@ const NO_DATA: UsersData = {
 };
 
 export function UsersTab() {
-  const { loading } = useConsole();
-  const data = useAdminTab('users').data ?? NO_DATA;
+  const read = useAdminTab('users').data;
+  const emptyShown = useEmptyShown(read !== undefined);
+  const data = read ?? NO_DATA;
   const workers = useWorkersList();
-  const [search, setSearch] = useState('');
-  const [expanded, setExpanded] = useState<string | null>(null);
+  const [search, setSearch] = useKept('users:search', '');
+  const [expanded, setExpanded] = useKept<string | null>('users:expanded', null);
   const toggleUser = (id: string) => setExpanded((e) => (e === id ? null : id));
   const listed = useMemo(
     () => searchAccounts(data.profiles, data.cars, data.emails, search),
@@ -186,10 +198,12 @@ export function UsersTab() {
           />
         </View>
       </View>
-      <T s={13} c={C.muted}>
-        {countLine(listed.length, data.profiles.length)}
-      </T>
-      {listed.length === 0 && !loading ? (
+      {read ? (
+        <T s={13} c={C.muted}>
+          {countLine(listed.length, data.profiles.length)}
+        </T>
+      ) : null}
+      {listed.length === 0 && emptyShown ? (
         <Empty text={data.profiles.length > 0 ? 'ماكو حساب يطابق البحث.' : 'ماكو مستخدمين بعد.'} />
       ) : null}
       {listed.slice(0, SHOWN).map((p) => (

@@ -1,13 +1,13 @@
 // The workers tab: applicants first, then everyone else; approving,
 // refusing or suspending a worker, a mechanic's payout account to check
 // before approving, and the correction of a tow driver's wallet.
-import React, { useState } from 'react';
+import React from 'react';
 import { Alert, View } from 'react-native';
 
 import { formatIQD, whatsappUrl } from '@/foundation/catalogue';
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
 
-import { confirmThen, openLink, useConsole, useRun } from './console';
+import { confirmThen, countText, openLink, useEmptyShown, useKept, useRun } from './console';
 import { useAdminTab, useNameCache, useWorkersList, type Payout } from './queries';
 import { labelOf, PAYOUT_METHOD_LABELS, walletAmount, walletQuestion, workText, type Named, type WorkerRow } from './rules';
 import { Box, Empty, Heading, Line } from './widgets';
@@ -28,14 +28,15 @@ interface CardProps {
 }
 
 function WorkerCard({ worker: w, person, payout, done, amount, onAmount }: CardProps) {
-  const run = useRun();
+  const status = useRun();
+  const wallet = useRun();
   const phone = person?.phone ?? '';
   const approved = w.status === 'approved';
   const chip = statusChip(w);
 
   const approve = () =>
     confirmThen('توافق عليه؟', 'يگدر يستلم طلبات من الزباين.', 'وافق', () =>
-      void run('admin_set_worker_status', { p_worker: w.id, p_status: 'approved' }, 'تمت الموافقة.'),
+      void status.run('admin_set_worker_status', { p_worker: w.id, p_status: 'approved' }, 'تمت الموافقة.'),
     );
   const refuse = () => {
     const label = approved ? 'وگّفه' : 'ارفض';
@@ -43,7 +44,7 @@ function WorkerCard({ worker: w, person, payout, done, amount, onAmount }: CardP
       approved ? 'توگّفه عن الشغل؟' : 'ترفض طلبه؟',
       'ما يگدر يستلم طلبات لحد ما توافق عليه مرة ثانية.',
       label,
-      () => void run('admin_set_worker_status', { p_worker: w.id, p_status: 'rejected' }, 'تم.'),
+      () => void status.run('admin_set_worker_status', { p_worker: w.id, p_status: 'rejected' }, 'تم.'),
       true,
     );
   };
@@ -54,7 +55,7 @@ function WorkerCard({ worker: w, person, payout, done, amount, onAmount }: CardP
       return;
     }
     confirmThen('تعدّل المحفظة؟', walletQuestion(value, person?.full_name), 'عدّل', () => {
-      void run('admin_wallet_adjust', { p_worker: w.id, p_amount: value }, 'تعدّلت المحفظة.').then((ok) => {
+      void wallet.run('admin_wallet_adjust', { p_worker: w.id, p_amount: value }, 'تعدّلت المحفظة.').then((ok) => {
         if (ok) onAmount('');
       });
     });
@@ -103,14 +104,16 @@ function WorkerCard({ worker: w, person, payout, done, amount, onAmount }: CardP
                 onChangeText={(t) => onAmount(t.replace(/[^\d-]/g, ''))}
               />
             </View>
-            <Btn label="عدّل" kind="dark" onPress={adjust} style={{ minWidth: 90 }} />
+            <Btn label="عدّل" kind="dark" busy={wallet.busy} onPress={adjust} style={{ minWidth: 90 }} />
           </View>
         </View>
       ) : null}
       <Line>
-        {w.status !== 'approved' ? <Btn label="وافق" kind="green" onPress={approve} style={{ flex: 1 }} /> : null}
+        {w.status !== 'approved' ? (
+          <Btn label="وافق" kind="green" busy={status.busy} onPress={approve} style={{ flex: 1 }} />
+        ) : null}
         {w.status !== 'rejected' ? (
-          <Btn label={approved ? 'وگّفه' : 'ارفض'} kind="danger" onPress={refuse} style={{ flex: 1 }} />
+          <Btn label={approved ? 'وگّفه' : 'ارفض'} kind="danger" busy={status.busy} onPress={refuse} style={{ flex: 1 }} />
         ) : null}
         {phone ? <Btn label="واتساب" kind="outline" onPress={() => openLink(whatsappUrl(phone))} style={{ flex: 1 }} /> : null}
       </Line>
@@ -119,16 +122,16 @@ function WorkerCard({ worker: w, person, payout, done, amount, onAmount }: CardP
 }
 
 export function WorkersTab() {
-  const { loading } = useConsole();
   const data = useAdminTab('workers').data;
-  const [amounts, setAmounts] = useState<Record<string, string>>({});
+  const emptyShown = useEmptyShown(data !== undefined);
+  const [amounts, setAmounts] = useKept<Record<string, string>>('workers:amounts', {});
   const workers = useWorkersList();
   const names = useNameCache();
   const pending = workers.filter((w) => w.status === 'pending').length;
   return (
     <View style={{ gap: 12 }}>
-      <Heading>{`ينتظرون موافقتك (${pending})`}</Heading>
-      {pending === 0 && !loading ? <Empty text="ماكو طلبات انضمام جديدة." /> : null}
+      <Heading>{countText('ينتظرون موافقتك', data ? pending : null)}</Heading>
+      {pending === 0 && emptyShown ? <Empty text="ماكو طلبات انضمام جديدة." /> : null}
       {workers.map((w) => (
         <WorkerCard
           key={w.id}

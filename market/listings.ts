@@ -106,18 +106,31 @@ function batchStamp(): string {
  * Uploads the photos one after another to "<user id>/<stamp>-<i>.jpg" in the
  * listing bucket, never over an existing object. Answers the paths in photo
  * order, or null at the first failure (photos already stored stay). Never
- * throws.
+ * throws. `stored` (photo -> path, by the picked photo itself) holds the
+ * photos an earlier try of the same form already put there: they are not
+ * sent again, and each photo stored now is added to it.
  */
-export async function uploadListingPhotos(userId: string, photos: readonly PickedPhoto[]): Promise<string[] | null> {
+export async function uploadListingPhotos(
+  userId: string,
+  photos: readonly PickedPhoto[],
+  stored: Map<PickedPhoto, string> = new Map(),
+): Promise<string[] | null> {
   try {
     const stamp = batchStamp();
     const paths: string[] = [];
     for (let i = 0; i < photos.length; i++) {
+      const photo = photos[i]!;
+      const earlier = stored.get(photo);
+      if (earlier !== undefined) {
+        paths.push(earlier);
+        continue;
+      }
       const path = `${userId}/${stamp}-${i}.jpg`;
       const { error } = await supabase.storage
         .from(LISTING_BUCKET)
-        .upload(path, bytes(photos[i]!.base64), { contentType: 'image/jpeg', upsert: false });
+        .upload(path, bytes(photo.base64), { contentType: 'image/jpeg', upsert: false });
       if (error) return null;
+      stored.set(photo, path);
       paths.push(path);
     }
     return paths;

@@ -7,6 +7,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { callBackend, callProcedure, Refusal } from '@/foundation/backend';
 import type { PaymentMethod } from '@/foundation/catalogue';
 import { supabase } from '@/foundation/supabase';
+import { useWrite } from '@/foundation/use-write';
 
 import type { SubState } from './diagnose';
 import { LISTING_COLS, type CarListing, type ListingAction } from './listings';
@@ -78,9 +79,9 @@ export function useListingAction(userId: string) {
   });
 }
 
-/** A report of a listing, with one of the report reasons. */
+/** A report of a listing, with one of the report reasons; sent once while a report of the screen runs. */
 export function useReportListing() {
-  return useMutation({
+  return useWrite({
     mutationFn: ({ id, reason }: { id: string; reason: string }) =>
       callProcedure('report_car_listing', { p_id: id, p_reason: reason }, { report: 'market-report' }),
   });
@@ -135,15 +136,19 @@ export async function loadDiagnoseSub(userId: string): Promise<NonNullable<SubSt
   };
 }
 
-/** The subscription as last read; `sub` is null while unknown (not read yet, or the read failed). */
+/**
+ * The subscription as last read: `sub` is null while it was never read, and
+ * a later read that fails keeps what the last one said. `failed`: no read
+ * has answered yet and the last one failed.
+ */
 export function useDiagnoseSub(userId: string | null) {
   const query = useQuery({
     queryKey: marketKeys.diagnoseSub(userId ?? ''),
     queryFn: () => loadDiagnoseSub(userId ?? ''),
     enabled: userId !== null,
   });
-  const sub: SubState = query.isError ? null : (query.data ?? null);
-  return { sub, reload: query.refetch };
+  const sub: SubState = query.data ?? null;
+  return { sub, failed: query.isError && query.data === undefined, reload: query.refetch };
 }
 
 /** Registers a manual payment for a month of diagnosis. */

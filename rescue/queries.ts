@@ -52,8 +52,9 @@ export function useCarRow(id: string | null | undefined) {
 
 /**
  * The ads the board shows: read each time the screen gains focus. An answer
- * that comes while the screen still has focus and carries rows replaces the
- * list; a late answer or a failed read leaves the list as it was.
+ * that comes while the screen still has focus replaces the list (an answer
+ * with no rows empties it); a late answer or a failed read leaves the list
+ * as it was.
  */
 export function useAdBoard(): AdRow[] {
   const client = useQueryClient();
@@ -64,7 +65,7 @@ export function useAdBoard(): AdRow[] {
       client
         .fetchQuery({ queryKey: carKeys.ads, queryFn: readAds, staleTime: 0 })
         .then((rows) => {
-          if (focused && rows.length > 0) setAds(rows);
+          if (focused) setAds(rows);
         })
         .catch(() => undefined);
       return () => {

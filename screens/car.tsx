@@ -9,7 +9,8 @@ import { signOutTo, useAuth } from '@/foundation/auth';
 import { failureText, Refusal } from '@/foundation/backend';
 import { CAR_CHANGE_FEE_IQD, CAR_COLORS, formatIQD, MAKES, PAY_METHODS } from '@/foundation/catalogue';
 import { usePricing } from '@/foundation/pricing';
-import { Btn, C, Loading, Screen, showChoices, T, TextField } from '@/foundation/ui';
+import { Btn, C, Loading, Retry, Screen, showChoices, T, TextField } from '@/foundation/ui';
+import { useBack } from '@/foundation/use-back';
 import { ChoiceChips, TierCards } from '@/rescue/car-form-fields';
 import {
   changeOutcome,
@@ -45,9 +46,19 @@ export default function CarForm() {
   }
   const addCar = useAddCar();
   const changeCar = useChangeCar();
+  const back = useBack('/plans');
 
   if (loading || (editId !== null && session && row.isPending)) return <Loading />;
   if (!session) return <Redirect href="/" />;
+  // The car being edited could not be read: this is no new car, so the
+  // form is not offered until the row comes.
+  if (editId !== null && row.isError && !car) {
+    return (
+      <Retry onRetry={() => void row.refetch()}>
+        <Btn label="رجوع" kind="dark" onPress={back} style={{ alignSelf: 'stretch' }} />
+      </Retry>
+    );
+  }
 
   const min = draftMinTier(draft);
   const mode = formMode(car);

@@ -13,7 +13,7 @@ import { pickPhoto } from '@/foundation/photos';
 import { usePricing } from '@/foundation/pricing';
 import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { track } from '@/foundation/telemetry';
-import { Btn, C, Loading, Screen, T, TextField } from '@/foundation/ui';
+import { Btn, C, Loading, Retry, Screen, T, TextField } from '@/foundation/ui';
 import { useBack } from '@/foundation/use-back';
 import { checkPhoto, checkReducer, helpTarget, isLocked, START } from '@/market/diagnose';
 import { PhotoArea, SubCard, VerdictCard } from '@/market/diagnose-parts';
@@ -29,7 +29,7 @@ export default function Diagnose() {
   usePricing(); // the price is live
   const price = DIAGNOSE_SUB_PRICE_IQD;
   const userId = session?.user.id ?? null;
-  const { sub, reload } = useDiagnoseSub(userId);
+  const { sub, failed: subFailed, reload } = useDiagnoseSub(userId);
   const requestSub = useRequestDiagnoseSub();
   const [state, dispatch] = useReducer(checkReducer, START);
   const [note, setNote] = useState('');
@@ -41,6 +41,16 @@ export default function Diagnose() {
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;
+
+  // A paid feature whose subscription could not be read is neither open nor
+  // closed: the screen waits for an answer.
+  if (price > 0 && subFailed) {
+    return (
+      <Retry onRetry={() => void reload()}>
+        <Btn label="رجوع" kind="dark" onPress={back} style={{ alignSelf: 'stretch' }} />
+      </Retry>
+    );
+  }
 
   const locked = isLocked(price, sub);
   const amount = formatIQD(price);

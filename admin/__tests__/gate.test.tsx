@@ -1,8 +1,9 @@
 import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { ADMIN_RECHECK_MS } from '@/admin/queries';
 import { AccountQueries } from '@/foundation/account-queries';
 import { AuthProvider } from '@/foundation/auth';
 import Admin from '@/screens/admin';
@@ -12,6 +13,8 @@ import Admin from '@/screens/admin';
 const mockDb = {
   session: null as unknown,
   admin: false,
+  /** The administrator check gets no answer of the server's own. */
+  adminDown: false,
   reads: [] as string[],
 };
 
@@ -40,13 +43,26 @@ jest.mock('@/foundation/supabase', () => {
       },
       from,
       rpc: async (name: string) => {
-        if (name === 'is_admin') return { data: mockDb.admin, error: null };
+        if (name === 'is_admin') {
+          if (mockDb.adminDown) return { data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 };
+          return { data: mockDb.admin, error: null };
+        }
         mockDb.reads.push(`call ${name}`);
         return { data: {}, error: null };
       },
     },
   };
 });
+
+// The platform's network state, at its library boundary.
+type NetListener = (state: { isConnected?: boolean; isInternetReachable?: boolean | null }) => void;
+const mockNet = { listeners: [] as NetListener[] };
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: (fn: NetListener) => {
+    mockNet.listeners.push(fn);
+    return { remove: () => (mockNet.listeners = mockNet.listeners.filter((l) => l !== fn)) };
+  },
+}));
 
 const routes = {
   _layout: () => (
@@ -63,7 +79,9 @@ const routes = {
 beforeEach(() => {
   mockDb.session = { user: { id: 'u1', email: 'u1@example.iq' }, access_token: 't' };
   mockDb.admin = false;
+  mockDb.adminDown = false;
   mockDb.reads = [];
+  mockNet.listeners = [];
 });
 
 test('a signed-in user who is no administrator sees the lock, nothing is read, and "رجوع" leads to "/"', async () => {
@@ -89,4 +107,53 @@ test('an administrator gets the console, opened on the overview', async () => {
   await screen.findByText('u1@example.iq');
   await waitFor(() => expect(mockDb.reads).toContain('call admin_overview'));
   expect(screen.getByRole('tab', { name: 'نظرة عامة' }).props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test.each([
+  ['an administrator', true, 'لوحة التحكم'],
+  ['no administrator', false, 'هاي الصفحة لصاحب التطبيق بس'],
+])('an administrator check that got no answer shows the retry view, not the lock; asked again it lets %s through as answered', async (_, admin, shown) => {
+  mockDb.adminDown = true;
+  mockDb.admin = admin;
+  renderRouter(routes, { initialUrl: '/admin' });
+  await screen.findByText('ما گدرنا نوصل للسيرفر');
+  expect(screen.queryByText('هاي الصفحة لصاحب التطبيق بس')).toBeNull();
+  expect(screen.queryByText('لوحة التحكم')).toBeNull();
+  expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+
+  mockDb.adminDown = false;
+  fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+  await screen.findByText(shown);
+  expect(screen.queryByText('ما گدرنا نوصل للسيرفر')).toBeNull();
+});
+
+test('while the check gets no answer it is asked again when the network comes back', async () => {
+  mockDb.adminDown = true;
+  mockDb.admin = true;
+  renderRouter(routes, { initialUrl: '/admin' });
+  await screen.findByText('ما گدرنا نوصل للسيرفر');
+  mockDb.adminDown = false;
+  act(() => mockNet.listeners.forEach((l) => l({ isConnected: true, isInternetReachable: true })));
+  await screen.findByText('لوحة التحكم');
+});
+
+test('while the check gets no answer it is asked again on a timer', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    mockDb.adminDown = true;
+    mockDb.admin = true;
+    renderRouter(routes, { initialUrl: '/admin' });
+    await screen.findByText('ما گدرنا نوصل للسيرفر');
+    mockDb.adminDown = false;
+    await act(async () => {
+      jest.advanceTimersByTime(ADMIN_RECHECK_MS - 1000);
+    });
+    expect(screen.queryByText('لوحة التحكم')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await screen.findByText('لوحة التحكم');
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -143,12 +143,33 @@ describe('the subscription', () => {
     expect(screen.queryByText(/^اشتراكك بصوّر الضوء/)).toBeNull();
   });
 
-  test('a failed read leaves the feature open', async () => {
+  test.each([
+    ['without a period', [], 'اشتراك صوّر الضوء'],
+    ['with a period', RUNNING, /^اشتراكك بصوّر الضوء شغّال لحد /],
+  ])('a failed first read shows the retry view, neither open nor locked; its retry shows the state read, %s', async (_, subs, shown) => {
     fake.tables.diagnose_subs = { data: null, error: { message: 'boom', code: '' }, status: 500 };
     renderApp(routes, '/diagnose');
-    expect(await screen.findByRole('button', { name: 'صوّر بالكاميرا' })).toBeTruthy();
-    await waitFor(() => expect(fake.reads.some((r) => r.table === 'diagnose_subs')).toBe(true));
+    await screen.findByText('ما گدرنا نوصل للسيرفر');
+    expect(screen.queryByRole('button', { name: 'صوّر بالكاميرا' })).toBeNull();
     expect(screen.queryByText('اشتراك صوّر الضوء')).toBeNull();
+
+    fake.tables.diagnose_subs = subs;
+    fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  test('a read that fails after the state was known keeps it: a locked screen stays locked', async () => {
+    fake.tables.diagnose_subs = [];
+    renderApp(routes, '/diagnose');
+    await screen.findByText('اشتراك صوّر الضوء');
+    // The manual request goes through; the read after it fails.
+    fake.tables.diagnose_subs = { data: null, error: { message: 'boom', code: '' }, status: 500 };
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'اشترك بـ 7,000 د.ع' }));
+    });
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('طلب اشتراكك انرسل', expect.any(String)));
+    expect(screen.getByText('اشتراك صوّر الضوء')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'صوّر بالكاميرا' })).toBeNull();
   });
 });
 

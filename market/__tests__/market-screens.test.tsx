@@ -158,6 +158,25 @@ describe('the listing detail', () => {
     expect(screen.getByText('اتصل بالبايع')).toBeTruthy();
   });
 
+  test('a report tapped again while it is sent goes out once', async () => {
+    mockDb.listings = [listing({})];
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    fake.rpc.report_car_listing = async () => {
+      await held;
+      return { data: null, error: null };
+    };
+    r = renderApp(routes, '/market/l1');
+    for (const reason of ['صور مو لائقة', 'صور مو لائقة', 'السيارة انباعت']) {
+      fireEvent.press(await screen.findByRole('button', { name: 'بلّغ عن هذا الإعلان' }));
+      pressAlertButton(reason);
+    }
+    await act(async () => release());
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('وصل بلاغك', 'الإدارة تراجع الإعلان.'));
+    expect(fake.calls).toEqual([{ fn: 'report_car_listing', args: { p_id: 'l1', p_reason: 'صور مو لائقة' } }]);
+    expect(alert.mock.calls.filter((c) => c[0] === 'وصل بلاغك')).toHaveLength(1);
+  });
+
   test.each<[string, Partial<CarListing>, string[], string[]]>([
     [
       'in review with its fee unpaid: the transfer panel',

@@ -158,3 +158,41 @@ test('with the fee at 0: the free note, "انشر الإعلان", and the metho
   expect((fake.calls[0]!.args as { p_method: string }).p_method).toBe('zaincash');
   expect(alert).toHaveBeenCalledWith('وصل إعلانك', 'ينّشر أول ما توافق عليه الإدارة.');
 });
+
+test('sent again after the create failed, photos already stored are not uploaded again; a new photo is', async () => {
+  const failed = new Set<string>();
+  fake.uploadFails = (path) => {
+    if (!path.endsWith('-1.jpg')) return false;
+    failed.add(path);
+    return true;
+  };
+  r = renderApp(routes, '/market/new');
+  await screen.findByText('اعرض سيارتك');
+  await addShot();
+  await addShot();
+  await fill();
+  const send = () => fireEvent.press(screen.getByRole('button', { name: 'ارسل الإعلان للمراجعة' }));
+  const stored = () => fake.uploads.filter((u) => !failed.has(u.path)).map((u) => u.path);
+
+  // The second photo fails: only it goes up on the next try.
+  send();
+  await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما انرفعت الصور', 'تأكد من النت وجرّب مرة ثانية.'));
+  expect(stored()).toHaveLength(1);
+  fake.uploadFails = () => false;
+  fake.rpc.create_car_listing = () => ({ data: null, error: { message: 'TypeError: Failed to fetch', code: '' }, status: 0 });
+  send();
+  await waitFor(() => expect(alert).toHaveBeenLastCalledWith('ما انّشر الإعلان', 'تأكد من النت وجرّب مرة ثانية.'));
+  expect(stored()).toHaveLength(2);
+  const firstPaths = (fake.calls[0]!.args as { p_photos: string[] }).p_photos;
+  expect(firstPaths).toEqual(stored());
+
+  // The create failed: the same photos are sent again by their paths.
+  fake.rpc.create_car_listing = () => ({ data: 'new-id', error: null });
+  await addShot();
+  send();
+  await waitFor(() => expect(r.getPathname()).toBe('/market/new-id'));
+  expect(stored()).toHaveLength(3);
+  const lastPaths = (fake.calls.at(-1)!.args as { p_photos: string[] }).p_photos;
+  expect(lastPaths.slice(0, 2)).toEqual(firstPaths);
+  expect(lastPaths[2]).toBe(fake.uploads.at(-1)!.path);
+});

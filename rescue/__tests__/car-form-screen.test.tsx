@@ -186,3 +186,26 @@ test('an edit with a fee: the checks first, then the method choice, and a pendin
   expect(fakeDb.calls[0]!.args).toMatchObject({ p_plate: 'بغداد 13', p_method: 'superqi' });
   expect(lastAlert()).toEqual(['طلب التعديل انرسل', 'يتطبق التعديل أول ما يتأكد دفع 3,000 د.ع.']);
 });
+
+test('an edit whose row read got no answer shows the retry view, never the new-car form; its retry opens the edit', async () => {
+  let down = true;
+  Object.defineProperty(fakeDb.rows, 'cars', {
+    configurable: true,
+    get() {
+      if (down) throw new TypeError('Failed to fetch');
+      return [stored];
+    },
+  });
+  renderApp(routes, '/plans');
+  await screen.findByText('plans {}');
+  act(() => router.push({ pathname: '/car', params: { edit: 'c1' } }));
+  await screen.findByText('ما گدرنا نوصل للسيرفر');
+  expect(screen.queryByText('سجّل سيارتك')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'احفظ وكمّل للاشتراك' })).toBeNull();
+
+  down = false;
+  fireEvent.press(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
+  await screen.findByText('عدّل سيارتك');
+  await waitFor(() => expect(screen.getByDisplayValue('كورولا')).toBeTruthy());
+  expect(fakeDb.inserts).toEqual([]);
+});

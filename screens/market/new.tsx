@@ -47,6 +47,8 @@ function Form({ userId, profile }: { userId: string; profile: Profile | null }) 
   const [method, setMethod] = useState<PaymentMethod>('zaincash');
   const [uploading, setUploading] = useState(false);
   const sending = useRef(false);
+  // Photos a failed try already stored: a new try sends only the others.
+  const stored = useRef(new Map<PickedPhoto, string>());
   const busy = uploading || create.isPending;
 
   const set = (key: keyof ListingForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
@@ -74,7 +76,7 @@ function Form({ userId, profile }: { userId: string; profile: Profile | null }) 
     }
     sending.current = true;
     setUploading(true);
-    const paths = await uploadListingPhotos(userId, photos);
+    const paths = await uploadListingPhotos(userId, photos, stored.current);
     setUploading(false);
     if (paths === null) {
       sending.current = false;

@@ -79,7 +79,7 @@ $$, $$values
   ('public.admin_delete_ad(p_id uuid)', 'authenticated'),
   ('public.admin_overview()', 'authenticated'),
   ('public.admin_reject_payment(p_payment uuid)', 'authenticated'),
-  ('public.admin_save_ad(p_id uuid, p_title text, p_body text, p_cta text, p_link text, p_active boolean, p_sort integer)', 'authenticated'),
+  ('public.admin_save_ad(p_id uuid, p_title text, p_body text, p_cta text, p_link text, p_active boolean, p_sort integer, p_key uuid)', 'authenticated'),
   ('public.admin_set_car_listing(p_id uuid, p_status text)', 'authenticated'),
   ('public.admin_set_setting(p_key text, p_value bigint)', 'authenticated'),
   ('public.admin_set_text(p_key text, p_value text)', 'authenticated'),
