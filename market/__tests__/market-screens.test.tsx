@@ -169,7 +169,7 @@ describe('the listing detail', () => {
     r = renderApp(routes, '/market/l1');
     for (const reason of ['صور مو لائقة', 'صور مو لائقة', 'السيارة انباعت']) {
       fireEvent.press(await screen.findByRole('button', { name: 'بلّغ عن هذا الإعلان' }));
-      pressAlertButton(reason);
+      await chooseRow(reason);
     }
     await act(async () => release());
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('وصل بلاغك', 'الإدارة تراجع الإعلان.'));
