@@ -27,6 +27,15 @@ const memoryStorage = {
 
 const sessionStore = serverRender ? memoryStorage : AsyncStorage;
 
+// The web build pre-renders every page in Node 20, which has no WebSocket of
+// its own, and the client cannot be created without one. Only the server
+// bundle carries `ws` (EXPO_SERVER is a build-time constant: false in the
+// app's own bundles, whose code below the test drops).
+const serverTransport: unknown = process.env.EXPO_SERVER
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('ws')
+  : undefined;
+
 // With the settings missing the client still exists (calls fail with an
 // error result), so the app starts and each screen shows its own failure.
 export const supabase: SupabaseClient = createClient(
@@ -40,6 +49,7 @@ export const supabase: SupabaseClient = createClient(
       detectSessionInUrl: false,
       flowType: 'pkce',
     },
+    ...(serverTransport ? { realtime: { transport: serverTransport as never } } : {}),
   },
 );
 
