@@ -1,0 +1,17 @@
+// Whether it is certain, without waiting, that no session is stored. In the
+// browser the backend client keeps its session in the page's local storage,
+// which answers at once; everywhere else (the phone's store, the web build's
+// pre-render, a store that cannot be read) it cannot be known without
+// waiting, and the answer is false.
+import { Platform } from 'react-native';
+
+import { supabase } from './supabase';
+
+export function nothingStored(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  try {
+    return window.localStorage.getItem(supabase.auth['storageKey']) === null;
+  } catch {
+    return false;
+  }
+}
