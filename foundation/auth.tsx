@@ -1,6 +1,6 @@
 // The signed-in session, the caller's profile row and the administrator
 // flag, kept for the whole run and handed to every screen through useAuth.
-import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { callBackend, callProcedure } from './backend';

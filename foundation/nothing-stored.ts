@@ -3,12 +3,11 @@
 // which answers at once; everywhere else (the phone's store, the web build's
 // pre-render, a store that cannot be read) it cannot be known without
 // waiting, and the answer is false.
-import { Platform } from 'react-native';
-
 import { supabase } from './supabase';
 
 export function nothingStored(): boolean {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  // EXPO_OS: the platform of the build, written into it by the bundler.
+  if (process.env.EXPO_OS !== 'web' || typeof window === 'undefined') return false;
   try {
     return window.localStorage.getItem(supabase.auth['storageKey']) === null;
   } catch {
