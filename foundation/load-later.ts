@@ -2,6 +2,10 @@
 // the phone the whole app is one bundle already: each is taken as it is (the
 // browser build's loader is load-later.web.ts).
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type * as ImagePickerApi from 'expo-image-picker';
+import type * as LocationApi from 'expo-location';
+
+import type * as VoiceOut from '@/drive/voice-out';
 import type * as MapStyleStore from '@/maps/style-store';
 
 import type * as BackendExtras from './backend-extras';
@@ -14,4 +18,19 @@ export function loadBackendExtras(): Promise<typeof BackendExtras> {
 /** The map's stored style and building parts, warmed at start (startup.ts). */
 export function loadMapStyleStore(): Promise<typeof MapStyleStore> {
   return Promise.resolve(require('@/maps/style-store') as typeof MapStyleStore);
+}
+
+/** The phone's position service (expo-location). */
+export function loadLocation(): Promise<typeof LocationApi> {
+  return Promise.resolve(require('expo-location') as typeof LocationApi);
+}
+
+/** The camera and photo library (expo-image-picker). */
+export function loadImagePicker(): Promise<typeof ImagePickerApi> {
+  return Promise.resolve(require('expo-image-picker') as typeof ImagePickerApi);
+}
+
+/** The voice's players: recorded clips and the speech engine (drive/voice.web.ts). */
+export function loadVoiceOut(): Promise<typeof VoiceOut> {
+  return Promise.resolve(require('@/drive/voice-out') as typeof VoiceOut);
 }

@@ -1,5 +1,9 @@
 // Modules the start goes without, loaded the first time they are needed: in
 // the browser each is a file of its own, fetched then.
+import type * as ImagePickerApi from 'expo-image-picker';
+import type * as LocationApi from 'expo-location';
+
+import type * as VoiceOut from '@/drive/voice-out';
 import type * as MapStyleStore from '@/maps/style-store';
 
 import type * as BackendExtras from './backend-extras';
@@ -12,4 +16,19 @@ export function loadBackendExtras(): Promise<typeof BackendExtras> {
 /** The map's stored style and building parts, warmed at start (startup.ts). */
 export function loadMapStyleStore(): Promise<typeof MapStyleStore> {
   return import('@/maps/style-store');
+}
+
+/** The phone's position service (expo-location). */
+export function loadLocation(): Promise<typeof LocationApi> {
+  return import('expo-location');
+}
+
+/** The camera and photo library (expo-image-picker). */
+export function loadImagePicker(): Promise<typeof ImagePickerApi> {
+  return import('expo-image-picker');
+}
+
+/** The voice's players: recorded clips and the speech engine (drive/voice.web.ts). */
+export function loadVoiceOut(): Promise<typeof VoiceOut> {
+  return import('@/drive/voice-out');
 }

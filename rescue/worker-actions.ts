@@ -10,7 +10,7 @@ import { Alert } from 'react-native';
 import { failureText, markerOfFailure, NO_REACH_TEXT } from '@/foundation/backend';
 import { formatIQD } from '@/foundation/catalogue';
 import { craneFeeLabel, craneTripFee, craneWalletNeeded } from '@/foundation/crane';
-import { pickPhoto, uploadPhoto } from '@/foundation/photos';
+import { pickPhoto, uploadPhoto, usePhotoPicker } from '@/foundation/photos';
 
 import { acceptRequest, setRequestStatus } from './queries';
 import type { WorkerHomeEvent } from './worker-home-state';
@@ -46,6 +46,7 @@ export function useJobActions({
   dispatch: Dispatch<WorkerHomeEvent>;
 }): JobActions {
   const router = useRouter();
+  usePhotoPicker();
   // A second tap before the busy mark is drawn starts nothing.
   const busy = useRef(false);
 
