@@ -4,6 +4,7 @@ import type * as ImagePickerApi from 'expo-image-picker';
 import type * as LocationApi from 'expo-location';
 
 import type * as VoiceOut from '@/drive/voice-out';
+import type * as MapNet from '@/maps/map-net';
 import type * as MapStyleStore from '@/maps/style-store';
 
 import type * as BackendExtras from './backend-extras';
@@ -31,4 +32,9 @@ export function loadImagePicker(): Promise<typeof ImagePickerApi> {
 /** The voice's players: recorded clips and the speech engine (drive/voice.web.ts). */
 export function loadVoiceOut(): Promise<typeof VoiceOut> {
   return import('@/drive/voice-out');
+}
+
+/** The map services' requests and the readers of their answers (maps/services.ts). */
+export function loadMapNet(): Promise<typeof MapNet> {
+  return import('@/maps/map-net');
 }

@@ -12,7 +12,7 @@ import { useSettings } from '@/foundation/settings';
 import { Btn, C, Card, Hazard, T } from '@/foundation/ui';
 import { MapBox } from '@/maps/map-box';
 import { openNavigation, openWaze } from '@/maps/services';
-import { autoTheme } from '@/maps/style';
+import { autoTheme } from '@/maps/theme';
 import type { LatLng } from '@/maps/types';
 
 import { useCustomerPhone, useJobCar, useJobRoute, useProblemPhoto } from './queries';

@@ -17,7 +17,7 @@ import { track } from '@/foundation/telemetry';
 import { Btn, C, Hazard, Loading, Tap, T } from '@/foundation/ui';
 import { MapBox } from '@/maps/map-box';
 import { formatMinutes } from '@/maps/services';
-import { autoTheme } from '@/maps/style';
+import { autoTheme } from '@/maps/theme';
 import type { MapMarker } from '@/maps/types';
 import { useRequestChannel, useRequestRow, useWorkerDoneCount, useWorkerProfile, useWorkerRow } from '@/rescue/queries';
 import { isRunning } from '@/rescue/requests';
