@@ -12,8 +12,8 @@ import { formatIQD } from '@/foundation/catalogue';
 import { craneFeeLabel, craneTripFee, craneWalletNeeded } from '@/foundation/crane';
 import { pickPhoto, uploadPhoto, usePhotoPicker } from '@/foundation/photos';
 
-import { acceptRequest, setRequestStatus } from './queries';
 import type { WorkerHomeEvent } from './worker-home-state';
+import { acceptRequest, setRequestStatus } from './worker-queries';
 import { proofPath, type Job, type NearbyRequest } from './worker-rules';
 
 /** The alert of a refused acceptance: the wallet's, or the lost request's. */

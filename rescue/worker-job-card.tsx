@@ -15,7 +15,7 @@ import { openNavigation, openWaze } from '@/maps/services';
 import { autoTheme } from '@/maps/theme';
 import type { LatLng } from '@/maps/types';
 
-import { useCustomerPhone, useJobCar, useJobRoute, useProblemPhoto } from './queries';
+import { useCustomerPhone, useJobCar, useJobRoute, useProblemPhoto } from './worker-queries';
 import {
   carLine,
   chatLabel,
