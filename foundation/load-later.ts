@@ -4,6 +4,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as ImagePickerApi from 'expo-image-picker';
 import type * as LocationApi from 'expo-location';
+import type * as SmsApi from 'expo-sms';
 
 import type * as VoiceOut from '@/drive/voice-out';
 import type * as MapNet from '@/maps/map-net';
@@ -39,4 +40,9 @@ export function loadVoiceOut(): Promise<typeof VoiceOut> {
 /** The map services' requests and the readers of their answers (maps/services.ts). */
 export function loadMapNet(): Promise<typeof MapNet> {
   return Promise.resolve(require('@/maps/map-net') as typeof MapNet);
+}
+
+/** The SMS composer (expo-sms). */
+export function loadSms(): Promise<typeof SmsApi> {
+  return Promise.resolve(require('expo-sms') as typeof SmsApi);
 }

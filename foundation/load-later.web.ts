@@ -2,6 +2,7 @@
 // the browser each is a file of its own, fetched then.
 import type * as ImagePickerApi from 'expo-image-picker';
 import type * as LocationApi from 'expo-location';
+import type * as SmsApi from 'expo-sms';
 
 import type * as VoiceOut from '@/drive/voice-out';
 import type * as MapNet from '@/maps/map-net';
@@ -37,4 +38,9 @@ export function loadVoiceOut(): Promise<typeof VoiceOut> {
 /** The map services' requests and the readers of their answers (maps/services.ts). */
 export function loadMapNet(): Promise<typeof MapNet> {
   return import('@/maps/map-net');
+}
+
+/** The SMS composer (expo-sms). */
+export function loadSms(): Promise<typeof SmsApi> {
+  return import('expo-sms');
 }

@@ -2,7 +2,8 @@
 // section per screen group. Keys of account data start with the account, so
 // that an answer for inputs that changed lands under its own key. Hooks that
 // only one screen uses live beside it (new-request-queries, worker-queries,
-// worker-join-queries, wallet-queries, ad-board).
+// worker-join-queries, wallet-queries, support-queries, history-queries,
+// ad-board).
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 
@@ -13,9 +14,7 @@ import { supabase } from '@/foundation/supabase';
 
 import type { CarFields } from './car-form-rules';
 import { withMessage, type MessageRow } from './chat';
-import { HISTORY_LIMIT, type HistoryRow } from './history-rules';
 import type { RequestRow } from './requests';
-import type { SupportArgs, SupportTicket } from './support-rules';
 import type { WorkerProfile, WorkerRow as FollowedWorker } from './tracking';
 
 // ---------------------------------------------------------------- home, plans, car form, subscribe
@@ -104,64 +103,6 @@ export function useRequestSubscription() {
 export function useCarsChanged() {
   const client = useQueryClient();
   return useCallback(() => void client.invalidateQueries({ queryKey: ['account'] }), [client]);
-}
-
-// ---------------------------------------------------------------- support, history
-
-export const rescueKeys = {
-  tickets: (userId: string) => ['rescue', userId, 'support-tickets'] as const,
-  history: (userId: string) => ['rescue', userId, 'history'] as const,
-};
-
-const TICKETS_SHOWN = 20;
-
-/** The user's own support tickets, newest first; a failed read gives none. */
-export function useSupportTickets(userId: string | null) {
-  return useQuery<SupportTicket[]>({
-    queryKey: rescueKeys.tickets(userId ?? ''),
-    queryFn: async () => {
-      try {
-        const { data, error } = await supabase
-          .from('support_tickets')
-          .select('id, topic, message, status, created_at')
-          .eq('user_id', userId ?? '')
-          .order('created_at', { ascending: false })
-          .limit(TICKETS_SHOWN);
-        return error == null && Array.isArray(data) ? (data as SupportTicket[]) : [];
-      } catch {
-        return [];
-      }
-    },
-    enabled: userId !== null,
-  });
-}
-
-/** Sends one message to the support staff. */
-export function useSubmitSupport() {
-  return useMutation({
-    mutationFn: (args: SupportArgs) => callProcedure('submit_support', { ...args }, { report: 'support-send' }),
-  });
-}
-
-/** The customer's newest requests with their worker's name; a failed read gives none. */
-export function useHistory(userId: string | null) {
-  return useQuery<HistoryRow[]>({
-    queryKey: rescueKeys.history(userId ?? ''),
-    queryFn: async () => {
-      try {
-        const { data, error } = await supabase
-          .from('requests')
-          .select('id, service, status, created_at, worker:profiles!requests_worker_id_fkey(full_name)')
-          .eq('customer_id', userId ?? '')
-          .order('created_at', { ascending: false })
-          .limit(HISTORY_LIMIT);
-        return error == null && Array.isArray(data) ? (data as unknown as HistoryRow[]) : [];
-      } catch {
-        return [];
-      }
-    },
-    enabled: userId !== null,
-  });
 }
 
 // ---------------------------------------------------------------- tracking, chat, unread
