@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'public/map/**', 'maps/map-renderer-text.ts', '.tmp/**', 'node_modules/**', 'e2e/output/**', 'local-backend/.data*/**', 'bench/output/**', 'supabase/functions/**', '.expo/**'],
+    ignores: ['dist/**', 'public/map/**', 'maps/map-renderer-text.ts', 'node_modules/**', 'e2e/output/**', 'local-backend/.data*/**', 'bench/output/**', 'supabase/functions/**', '.expo/**', 'web-build/**', '.tmp/**'],
   },
   {
     // Node scripts: the local stack, the test runner, tools, benchmarks, browser tests.

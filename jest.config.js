@@ -21,6 +21,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/integration/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       moduleNameMapper,
+      // The tools' own modules (tools/*.mjs) are ES modules: Babel makes them loadable.
+      transform: { '^.+\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         `/node_modules/(?!(${allowTransform}))`,

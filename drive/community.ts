@@ -4,13 +4,16 @@
 // reads the answer and boils it down to the few state words the navigation
 // screen turns into texts. Nothing here throws.
 //
-// Also here: the last route kept for driving without network, and the
-// connectivity probe.
+// Also here: the last route kept for driving without network; the points'
+// credit (./credit) and the connectivity probe (./online-probe) are
+// re-exported.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { callProcedure, Refusal } from '@/foundation/backend';
-import { WEB_SITE } from '@/foundation/config';
 import type { LatLng, Place, Route } from '@/maps/services';
+
+export { CREDIT_IQD, POINTS_PER_CREDIT, redeemPoints } from './credit';
+export { online, PROBE_TIMEOUT_MS } from './online-probe';
 
 export interface ReportKind {
   id: string;
@@ -39,10 +42,6 @@ export const EDIT_KINDS: readonly EditKind[] = [
   { id: 'missing', label: 'شارع ناقص', hint: 'شارع موجود وماكو بالخريطة', icon: 'add-circle', color: '#4DA3FF' },
   { id: 'turn', label: 'لفّة ممنوعة', hint: 'استدارة أو يوتيرن مسدود', icon: 'return-down-back', color: '#C77DFF' },
 ];
-
-/** 500 points buy one credit of 1000 IQD. */
-export const POINTS_PER_CREDIT = 500;
-export const CREDIT_IQD = 1000;
 
 export interface RoadReport {
   id: number | string;
@@ -180,21 +179,6 @@ export function loadTraffic(at: LatLng, radiusKm = 6): Promise<TrafficSegment[]>
   return rows<TrafficSegment>('nearby_traffic', { p_lat: at.latitude, p_lng: at.longitude, radius_km: radiusKm });
 }
 
-/** Turns the caller's points into discount credit. */
-export function redeemPoints(): Promise<{ ok: boolean; msg: string }> {
-  return callProcedure('redeem_points').then(
-    (data) => {
-      const row = Array.isArray(data) ? data[0] : data;
-      const amount = row !== null && typeof row === 'object' ? Number((row as { amount_iqd?: unknown }).amount_iqd) : NaN;
-      return { ok: true, msg: `انضاف رصيد خصم ${String(amount)} د.ع، وينطبق على دفعتك الجاية.` };
-    },
-    (e: unknown) => ({
-      ok: false,
-      msg: refusedAs(e, 'not_enough') ? 'تحتاج 500 نقطة على الأقل.' : 'ما گدرنا نحوّل النقاط هسه.',
-    }),
-  );
-}
-
 // ---------------------------------------------------------------------------
 // Last route, for driving without network
 
@@ -222,29 +206,5 @@ export async function loadLastRoute(): Promise<LastRoute | null> {
     return v as LastRoute;
   } catch {
     return null;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Connectivity probe
-
-export const PROBE_TIMEOUT_MS = 4000;
-
-/** Whether the public web site answers (any status below 500) within 4 s. */
-export async function online(): Promise<boolean> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
-  try {
-    const res = await fetch(`${WEB_SITE}/favicon.ico`, {
-      method: 'HEAD',
-      cache: 'no-store',
-      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
-      signal: abort.signal,
-    });
-    return res.ok || res.status < 500;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
   }
 }

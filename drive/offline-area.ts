@@ -2,7 +2,7 @@
 // app pack, made from the dark base style; a new download replaces it.
 import { OfflineManager } from '@maplibre/maplibre-react-native';
 
-import { mapStyleDarkUrl } from '@/maps/services';
+import { mapStyleDarkUrl } from '@/maps/addresses';
 import type { LatLng } from '@/maps/types';
 
 import {

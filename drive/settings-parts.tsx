@@ -5,7 +5,7 @@ import { Switch, View } from 'react-native';
 
 import { Btn, C, Card, T, TextField } from '@/foundation/ui';
 
-import { CREDIT_IQD, POINTS_PER_CREDIT } from './community';
+import { CREDIT_IQD, POINTS_PER_CREDIT } from './credit';
 import { megabytes } from './offline-area-rules';
 import { fuelLine, OFFLINE_TEXT, offlineHeadline, type OfflineState, type SwitchSection } from './settings-rules';
 

@@ -5,7 +5,7 @@
 // announcements and the accident alarm. The screen's view only reads what
 // this gives back and calls its actions.
 import * as Battery from 'expo-battery';
-import * as Location from 'expo-location';
+import type * as Location from 'expo-location';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Alert, Keyboard, Share } from 'react-native';
@@ -13,6 +13,7 @@ import { Alert, Keyboard, Share } from 'react-native';
 import { useAuth } from '@/foundation/auth';
 import { subState } from '@/foundation/cars';
 import { BAGHDAD } from '@/foundation/catalogue';
+import { loadLocation } from '@/foundation/load-later';
 import { useCars } from '@/foundation/queries';
 import { useSettings } from '@/foundation/settings';
 import { track } from '@/foundation/telemetry';
@@ -225,12 +226,13 @@ export function useFreeRoute() {
 
   const locate = useCallback(async (): Promise<LatLng | null> => {
     try {
-      const perm = await Location.requestForegroundPermissionsAsync();
+      const Loc = await loadLocation();
+      const perm = await Loc.requestForegroundPermissionsAsync();
       if (perm.status !== 'granted') return null;
-      let fix = await Location.getLastKnownPositionAsync().catch(() => null);
+      let fix = await Loc.getLastKnownPositionAsync().catch(() => null);
       if (!fix) {
         fix = await Promise.race([
-          Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
+          Loc.getCurrentPositionAsync({ accuracy: Loc.Accuracy.Balanced }),
           new Promise<null>((r) => setTimeout(() => r(null), LOCATE_TIMEOUT_MS)),
         ]);
       }
@@ -250,13 +252,15 @@ export function useFreeRoute() {
     (async () => {
       const start = await locate();
       if (stopped) return;
-      const perm = await Location.getForegroundPermissionsAsync().catch(() => null);
+      const Loc = await loadLocation().catch(() => null);
+      if (!Loc) return;
+      const perm = await Loc.getForegroundPermissionsAsync().catch(() => null);
       if (stopped || perm?.status !== 'granted') return;
       const o = watchOptions(lowPower);
       try {
-        const got = await Location.watchPositionAsync(
+        const got = await Loc.watchPositionAsync(
           {
-            accuracy: o.best ? Location.Accuracy.BestForNavigation : Location.Accuracy.High,
+            accuracy: o.best ? Loc.Accuracy.BestForNavigation : Loc.Accuracy.High,
             timeInterval: o.timeInterval,
             distanceInterval: o.distanceInterval,
           },

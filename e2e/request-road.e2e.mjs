@@ -148,7 +148,8 @@ export default async function requestRoad(t) {
     await page.getByText('جايك بالطريق', { exact: true }).waitFor();
     await page.getByLabel('اكتب رسالة').fill('آني واگف يم السيارة الرصاصية');
     await page.getByRole('button', { name: 'ارسل', exact: true }).click();
-    await page.getByText('آني واگف يم السيارة الرصاصية').waitFor({ timeout: 15_000 });
+    // The message in the list (not the field, which may still hold it).
+    await page.getByText('آني واگف يم السيارة الرصاصية').and(page.locator('div')).waitFor({ timeout: 15_000 });
     // The field clears once the send is answered (the message may come in first).
     await page.waitForFunction(() => document.querySelector('[aria-label="اكتب رسالة"]')?.value === '', null, { timeout: 10_000 });
     await page.waitForTimeout(500);

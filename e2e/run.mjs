@@ -1,5 +1,5 @@
-// Browser tests: serves the web export on 127.0.0.1 (unknown paths fall back
-// to index.html, as the "single" output needs), starts Debian's Chromium
+// Browser tests: serves the web export on 127.0.0.1 (each path answered by its
+// pre-rendered page, see tools/serve-dist.mjs), starts Debian's Chromium
 // through playwright-core, and runs every e2e/*.e2e.mjs in a fresh browser
 // context. Each test module exports `default async function (t)`.
 //   node e2e/run.mjs [--dist dist] [name-filter]

@@ -80,14 +80,19 @@ async function arrowReaches(frame, at, what, timeout) {
 export default async function tripViewer(t) {
   const { page } = t;
   const { client } = await nodeClient(t, 'demo.customer@talmora.test');
-  const trips = await tripClient(client, t.env.EXPO_PUBLIC_WEB_SITE ?? '');
+  // The web build is the public web site here: its own address is the site's.
+  const trips = await tripClient(client, t.baseUrl);
 
   const token = await trips.startTrip({ id: 'x', name: 'بيت أهلي', address: '', position: DEST }, START, 900);
   assert.match(token ?? '', /^[0-9a-f]{32}$/, `startTrip gave ${token}`);
 
-  // A browser that never signed in opens the link; no tour opens over it.
-  await page.goto(`${t.baseUrl}/trip/${token}`);
+  // A browser that never signed in opens the shared link, as the share text
+  // carries it; the viewer opens, and no tour over it.
+  const link = trips.tripLink(token);
+  assert.equal(link, `${t.baseUrl}/trip.html?t=${token}`);
+  await page.goto(link);
   await page.getByText('رايح لـ').waitFor({ timeout: 60_000 });
+  assert.equal(new URL(page.url()).pathname, `/trip/${token}`);
   assert.equal(await storedSession(page), null);
   await page.getByText('بيت أهلي').waitFor();
   await page.getByText('يوصل بعد 15 دقيقة').waitFor();

@@ -1,10 +1,11 @@
 // The signed-in session, the caller's profile row and the administrator
 // flag, kept for the whole run and handed to every screen through useAuth.
-import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { callBackend, callProcedure } from './backend';
 import { onNetworkBack } from './network';
+import { nothingStored } from './nothing-stored';
 import { unbindPushToken } from './push-token';
 import { keptSession, refreshKeptSession, supabase } from './supabase';
 
@@ -173,7 +174,19 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     startedRef.current = false;
     const timers = new Set<ReturnType<typeof setTimeout>>();
 
-    (async () => {
+    if (nothingStored()) {
+      // Nobody to read: the start is over at once, without the client's
+      // first answer (which waits on its lock and its start-up). Not in the
+      // first render: in the browser that one must draw what the page was
+      // pre-rendered with.
+      startedRef.current = true;
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- right after the first render, see above
+      setLoading(false);
+    } else {
+      void startWithStored();
+    }
+
+    async function startWithStored() {
       let stored: Session | null = null;
       let isKept = false;
       const read = await firstSessionRead(timers);
@@ -188,7 +201,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       startedRef.current = true;
       await load(stored, false);
       if (live.current) setLoading(false);
-    })();
+    }
 
     const { data } = supabase.auth.onAuthStateChange((event, next) => {
       const s = next ?? null;

@@ -1,19 +1,22 @@
 // The Tajawal faces of the font table `F`, in two groups: the faces the first
 // screen draws with (the start route's sign-in page and the loading view),
-// which the root waits for, and the rest, loaded once the first screen is up.
+// which the root waits for on the phone (first-faces.ts), and the rest,
+// loaded once the first screen is up.
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { FontDisplay, loadAsync } from 'expo-font';
 
 import { F } from './ui';
 
+// In the browser the first screen's text is drawn before these files are in
+// (the pre-rendered page carries it): it shows in the system font until each
+// face arrives ("swap"), never blank. The phone ignores the display.
 export const FIRST_FACES = {
-  [F.r]: Tajawal_400Regular,
-  [F.b]: Tajawal_700Bold,
-  [F.x]: Tajawal_800ExtraBold,
+  [F.r]: { uri: Tajawal_400Regular, display: FontDisplay.SWAP },
+  [F.b]: { uri: Tajawal_700Bold, display: FontDisplay.SWAP },
+  [F.x]: { uri: Tajawal_800ExtraBold, display: FontDisplay.SWAP },
 };
 
 export const LATER_FACES = {
@@ -31,26 +34,6 @@ let firstFaces: Promise<void> | null = null;
 export function preloadFirstFaces(): Promise<void> {
   firstFaces ??= loadAsync(FIRST_FACES).catch(() => undefined);
   return firstFaces;
-}
-
-/**
- * Whether the first screen's faces have loaded (or failed): what the root
- * waits for. Not expo-font's `useFonts`: in the browser that answers "loaded"
- * as soon as a face's rule is in the page, which the preload puts there
- * before the root first draws, while the file itself is still on its way.
- */
-export function useFirstFaces(): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void preloadFirstFaces().then(() => {
-      if (live) setSettled(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return settled;
 }
 
 /** Loads the faces the first screen does not use; a face that fails stays the system font. */

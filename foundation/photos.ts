@@ -1,8 +1,10 @@
 // Photos from the camera or the library, as JPEG with its bytes in base64,
 // and request photos in the backend's private "request-photos" bucket.
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerApi from 'expo-image-picker';
+import { useEffect } from 'react';
 import { Alert, Linking } from 'react-native';
 
+import { loadImagePicker } from './load-later';
 import { supabase } from './supabase';
 
 export interface PickedPhoto {
@@ -13,9 +15,28 @@ export interface PickedPhoto {
 export const PHOTO_BUCKET = 'request-photos';
 export const PHOTO_LINK_SECONDS = 3600;
 
+let picker: typeof ImagePickerApi | null = null;
+
+/**
+ * Fetches the picker ahead of the tap: a screen with photo buttons calls it
+ * when it opens. In the browser the file chooser opens only within the tap's
+ * own moment, which a fetch of the picker at the tap could outlast.
+ */
+export function preparePhotoPicker(): Promise<typeof ImagePickerApi> {
+  return loadImagePicker().then((m) => (picker = m));
+}
+
+/** `preparePhotoPicker` when the screen or part opens. */
+export function usePhotoPicker(): void {
+  useEffect(() => {
+    preparePhotoPicker().catch(() => undefined);
+  }, []);
+}
+
 export async function pickPhoto(source: 'camera' | 'library' | string, quality = 0.5): Promise<PickedPhoto | null> {
   const camera = source === 'camera';
   try {
+    const ImagePicker = picker ?? (await preparePhotoPicker());
     const perm = camera
       ? await ImagePicker.requestCameraPermissionsAsync()
       : await ImagePicker.requestMediaLibraryPermissionsAsync();
@@ -26,7 +47,7 @@ export async function pickPhoto(source: 'camera' | 'library' | string, quality =
       ]);
       return null;
     }
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality, base64: true };
+    const options: ImagePickerApi.ImagePickerOptions = { mediaTypes: ['images'], quality, base64: true };
     const result = camera
       ? await ImagePicker.launchCameraAsync(options)
       : await ImagePicker.launchImageLibraryAsync(options);

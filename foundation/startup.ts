@@ -5,9 +5,8 @@
 //  - once the first screen has drawn, at the next idle moment: the crash
 //    reporter and analytics (when configured) and the font faces the first
 //    screen does not use.
-import { prewarmMap } from '@/maps/style-store';
-
 import { loadLaterFaces } from './fonts';
+import { loadMapStyleStore } from './load-later';
 import { loadPricing } from './pricing';
 import { startTelemetry } from './telemetry';
 
@@ -17,7 +16,11 @@ export function startBackgroundLoads(): void {
   if (started) return;
   started = true;
   void loadPricing();
-  prewarmMap();
+  // The map's module is not part of the start: loaded for the warm-up.
+  loadMapStyleStore().then(
+    (m) => m.prewarmMap(),
+    () => undefined,
+  );
 }
 
 let afterFirst = false;

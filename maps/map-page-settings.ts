@@ -4,9 +4,9 @@
 // the content-delivery network.
 import { MAP_CDN, MAP_DEMO_STYLE, OSM_TILES } from '@/foundation/config';
 
+import { mapStyleDarkUrl, mapTileUrl } from './addresses';
+import { OV_URL, TILES_BASE } from './archives';
 import { rasterTemplate, type PageSettings } from './map-page';
-import { mapStyleDarkUrl, mapTileUrl } from './services';
-import { OV_URL, TILES_BASE } from './style';
 
 export function pageSettings(): PageSettings {
   return {

@@ -5,8 +5,9 @@
 // for the network when a copy exists. `prewarmMap` starts both at app start.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { mapStyleDarkUrl } from './services';
-import { OV_URL, TILES_BASE, type BuildingPart, type StyleDoc } from './style';
+import { mapStyleDarkUrl } from './addresses';
+import { OV_URL, TILES_BASE } from './archives';
+import type { BuildingPart, StyleDoc } from './style';
 
 export const STYLE_KEY = 'tlm.map.style.v1';
 export const PARTS_KEY = 'tlm.map.parts.v1';

@@ -4,9 +4,10 @@
 // the theme rule and the raster fallback style. Pure: no storage, no network
 // (the cached loaders are in `./style-store`). The map page builds the same
 // design inside its own script (`./map-page-script`).
-import { BUILDINGS_ARCHIVE, TILE_HOST } from '@/foundation/config';
+import type { Theme } from './theme';
 
-export type Theme = 'day' | 'night';
+export { OV_URL, TILES_BASE } from './archives';
+export { autoTheme, type Theme } from './theme';
 
 /** A style layer, loosely typed: the two renderers' style types differ and each casts at its edge. */
 export interface StyleLayer {
@@ -54,12 +55,6 @@ export interface BuildOptions {
   clear: boolean;
   theme: Theme | string;
 }
-
-/** The maker's tile host: building-part manifest and archives. */
-export const TILES_BASE = TILE_HOST;
-
-/** The public Overture Maps buildings archive (one release, pinned). */
-export const OV_URL = `${BUILDINGS_ARCHIVE.replace(/\/+$/, '')}/tiles/2026-10-21.0/buildings.pmtiles`;
 
 export interface Palette {
   bg: string;
@@ -153,12 +148,6 @@ const round = { 'line-cap': 'round', 'line-join': 'round' };
 const inClass = (...classes: string[]) => ['in', ['get', 'class'], ['literal', classes]];
 const MAIN = ['primary', 'secondary', 'tertiary'];
 const HI = ['motorway', 'trunk'];
-
-/** "day" from 06:00 to 17:59 local time when enabled, else "night". */
-export function autoTheme(enabled: boolean, now: Date = new Date()): Theme {
-  const h = now.getHours();
-  return enabled && h >= 6 && h <= 17 ? 'day' : 'night';
-}
 
 /** A style of raster tiles from one tile address template, on the theme's background. */
 export function rasterStyle(tiles: string, theme: string): StyleDoc {

@@ -3,7 +3,6 @@
 // the backend's `diagnose` function, and the screen's state as a reducer
 // over what happened (a photo taken, a check started, a verdict or a failure
 // came back).
-import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { ServiceId } from '@/foundation/catalogue';
 import type { PickedPhoto } from '@/foundation/photos';
@@ -116,8 +115,10 @@ export async function checkPhoto(photo: PickedPhoto, note: string): Promise<Chec
       body: { image: photo.base64, note: note.trim() },
     });
     if (error) {
-      if (error instanceof FunctionsHttpError) return { kind: 'failed', code: await refusalCode(error.context) };
-      if (error instanceof FunctionsFetchError) return { kind: 'failed', code: 'net' };
+      // By name: the edge-function client's errors are loaded with it, apart from this module.
+      const kind = (error as { name?: unknown }).name;
+      if (kind === 'FunctionsHttpError') return { kind: 'failed', code: await refusalCode((error as { context?: unknown }).context) };
+      if (kind === 'FunctionsFetchError') return { kind: 'failed', code: 'net' };
       return { kind: 'failed', code: 'ai' };
     }
     const answer = data as { result?: unknown; left?: unknown } | null;

@@ -1,13 +1,42 @@
 // `AdBoard`: the strip of paid ads at the end of the home tab, followed by
 // the card that invites businesses to advertise through WhatsApp.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import React, { useCallback, useState } from 'react';
 import { Linking, ScrollView, View } from 'react-native';
 
 import { C, T, Tap } from '@/foundation/ui';
 
-import { advertiseUrl, linkUsable, type AdRow } from './ads';
-import { useAdBoard } from './queries';
+import { advertiseUrl, linkUsable, readAds, type AdRow } from './ads';
+
+const ADS_KEY = ['rescue', 'ads'] as const;
+
+/**
+ * The ads the board shows: read each time the screen gains focus. An answer
+ * that comes while the screen still has focus replaces the list (an answer
+ * with no rows empties it); a late answer or a failed read leaves the list
+ * as it was.
+ */
+function useAdBoard(): AdRow[] {
+  const client = useQueryClient();
+  const [ads, setAds] = useState<AdRow[]>([]);
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      client
+        .fetchQuery({ queryKey: ADS_KEY, queryFn: readAds, staleTime: 0 })
+        .then((rows) => {
+          if (focused) setAds(rows);
+        })
+        .catch(() => undefined);
+      return () => {
+        focused = false;
+      };
+    }, [client]),
+  );
+  return ads;
+}
 
 const CARD = { width: 236, minHeight: 132, borderRadius: 18, padding: 14, gap: 4 } as const;
 

@@ -15,9 +15,9 @@ import type { Theme } from '@/maps/style';
 import type { LatLng } from '@/maps/types';
 
 import { ChangeButton } from './new-request-parts';
+import { useNearbyPlaces, usePlaceSearch, useTowTrip } from './new-request-queries';
 import type { Destination, TowTrip } from './new-request-rules';
 import type { FormEvent, FormState } from './new-request-state';
-import { useNearbyPlaces, usePlaceSearch, useTowTrip } from './queries';
 
 export const SEARCH_WAIT_MS = 450;
 

@@ -1,9 +1,10 @@
 // The phone's side of the pickup: the location permission, the current or
 // last known position, reverse geocoding, and the app's page in the system
 // settings. Nothing here throws: a failure reads as "no answer".
-import * as Location from 'expo-location';
+import type * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
+import { loadLocation } from '@/foundation/load-later';
 import type { LatLng } from '@/maps/types';
 
 import { pinName, type GeocodedPlace } from './new-request-rules';
@@ -11,7 +12,8 @@ import { pinName, type GeocodedPlace } from './new-request-rules';
 /** Asks for the foreground location permission; true when granted. */
 export async function askLocation(): Promise<boolean> {
   try {
-    const res = await Location.requestForegroundPermissionsAsync();
+    const Loc = await loadLocation();
+    const res = await Loc.requestForegroundPermissionsAsync();
     return res.granted === true;
   } catch {
     return false;
@@ -29,14 +31,20 @@ function toLatLng(p: Location.LocationObject | null | undefined): LatLng | null 
 
 /** The current position at balanced accuracy, else the last known one, else null. */
 export async function findPosition(): Promise<LatLng | null> {
+  let Loc: typeof Location;
   try {
-    const now = toLatLng(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+    Loc = await loadLocation();
+  } catch {
+    return null;
+  }
+  try {
+    const now = toLatLng(await Loc.getCurrentPositionAsync({ accuracy: Loc.Accuracy.Balanced }));
     if (now) return now;
   } catch {
     // falls back to the last known position
   }
   try {
-    return toLatLng(await Location.getLastKnownPositionAsync());
+    return toLatLng(await Loc.getLastKnownPositionAsync());
   } catch {
     return null;
   }
@@ -45,7 +53,8 @@ export async function findPosition(): Promise<LatLng | null> {
 /** The geocoder's first answer for a position; null when it has none or fails. */
 export async function firstPlace(at: LatLng): Promise<GeocodedPlace | null> {
   try {
-    const list = await Location.reverseGeocodeAsync(at);
+    const Loc = await loadLocation();
+    const list = await Loc.reverseGeocodeAsync(at);
     return list?.[0] ?? null;
   } catch {
     return null;

@@ -7,7 +7,7 @@ import { Image, TextInput, View } from 'react-native';
 
 import type { CarWithSubscription, SubState } from '@/foundation/cars';
 import { SERVICES, serviceLabel } from '@/foundation/catalogue';
-import { pickPhoto, type PickedPhoto } from '@/foundation/photos';
+import { pickPhoto, usePhotoPicker, type PickedPhoto } from '@/foundation/photos';
 import { Btn, C, Card, F, RadioChip, showChoices, T, Tap } from '@/foundation/ui';
 
 import { bannerText, carLabel, EMERGENCY_TEXT, FINDING_TEXT, requestTitle, type LocateState } from './new-request-rules';
@@ -191,6 +191,7 @@ export function askForPhoto(onPicked: (photo: PickedPhoto) => void): void {
 }
 
 export function PhotoPart(props: { photo: PickedPhoto | null; onPicked: (p: PickedPhoto) => void; onRemove: () => void }) {
+  usePhotoPicker();
   if (!props.photo) {
     return <Btn kind="outline" label="ضيف صورة للعطل" onPress={() => askForPhoto(props.onPicked)} />;
   }

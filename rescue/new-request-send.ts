@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, type Dispatch } from 'react';
 import { Alert } from 'react-native';
 
 import { offlineHelpSMS } from '@/drive/accident-sos';
-import { online } from '@/drive/community';
+import { online } from '@/drive/online-probe';
 import { callProcedure, markerOf } from '@/foundation/backend';
 import { subState, type CarWithSubscription } from '@/foundation/cars';
 import { serviceLabel } from '@/foundation/catalogue';

@@ -10,11 +10,11 @@ import { Alert } from 'react-native';
 import { failureText, markerOfFailure, NO_REACH_TEXT, Unreached } from '@/foundation/backend';
 import { formatIQD } from '@/foundation/catalogue';
 import { craneFeeLabel, craneTripFee, craneWalletNeeded } from '@/foundation/crane';
-import { pickPhoto, uploadPhoto } from '@/foundation/photos';
+import { pickPhoto, uploadPhoto, usePhotoPicker } from '@/foundation/photos';
 import { useWrite } from '@/foundation/use-write';
 
-import { acceptRequest, setRequestStatus } from './queries';
 import type { WorkerHomeEvent } from './worker-home-state';
+import { acceptRequest, setRequestStatus } from './worker-queries';
 import { proofPath, type Job, type NearbyRequest } from './worker-rules';
 
 /** The alert of a refused acceptance: the wallet's, or the lost request's. */
@@ -53,6 +53,7 @@ export function useJobActions({
   dispatch: Dispatch<WorkerHomeEvent>;
 }): JobActions {
   const router = useRouter();
+  usePhotoPicker();
   // A second tap before the busy mark is drawn starts nothing.
   const busy = useRef(false);
   // One call per tap for the two buttons that show no busy state: a tap

@@ -12,10 +12,10 @@ import { useSettings } from '@/foundation/settings';
 import { Btn, C, Card, Hazard, T } from '@/foundation/ui';
 import { MapBox } from '@/maps/map-box';
 import { openNavigation, openWaze } from '@/maps/services';
-import { autoTheme } from '@/maps/style';
+import { autoTheme } from '@/maps/theme';
 import type { LatLng } from '@/maps/types';
 
-import { useCustomerPhone, useJobCar, useJobRoute, useProblemPhoto } from './queries';
+import { useCustomerPhone, useJobCar, useJobRoute, useProblemPhoto } from './worker-queries';
 import {
   carLine,
   chatLabel,

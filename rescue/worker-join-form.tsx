@@ -16,7 +16,7 @@ import { usePricing } from '@/foundation/pricing';
 import { useSettings } from '@/foundation/settings';
 import { Btn, C, Card, T, Tap, TextField } from '@/foundation/ui';
 
-import { useApplyAsWorker } from './queries';
+import { useApplyAsWorker } from './worker-join-queries';
 import {
   APPLY_FAILED,
   checkApplication,

@@ -1,7 +1,9 @@
 // The phone's position for the worker home, over expo-location: the
 // foreground permission, a watch of fixes, and one current fix (the last
 // known one when that fails). Nothing here throws.
-import * as Location from 'expo-location';
+import type * as Location from 'expo-location';
+
+import { loadLocation } from '@/foundation/load-later';
 
 import { WATCH_DISTANCE_M, WATCH_INTERVAL_MS, type Fix } from './worker-rules';
 
@@ -14,7 +16,8 @@ function toFix(p: Location.LocationObject | null | undefined): Fix | null {
 
 export async function askLocation(): Promise<boolean> {
   try {
-    return (await Location.requestForegroundPermissionsAsync()).status === 'granted';
+    const Loc = await loadLocation();
+    return (await Loc.requestForegroundPermissionsAsync()).status === 'granted';
   } catch {
     return false;
   }
@@ -27,8 +30,9 @@ export interface Watch {
 /** High accuracy, at most one fix every 2.5 s and 8 m; null when the watch could not start. */
 export async function watchFixes(onFix: (fix: Fix) => void): Promise<Watch | null> {
   try {
-    return await Location.watchPositionAsync(
-      { accuracy: Location.Accuracy.High, timeInterval: WATCH_INTERVAL_MS, distanceInterval: WATCH_DISTANCE_M },
+    const Loc = await loadLocation();
+    return await Loc.watchPositionAsync(
+      { accuracy: Loc.Accuracy.High, timeInterval: WATCH_INTERVAL_MS, distanceInterval: WATCH_DISTANCE_M },
       (p) => {
         const fix = toFix(p);
         if (fix) onFix(fix);
@@ -40,14 +44,20 @@ export async function watchFixes(onFix: (fix: Fix) => void): Promise<Watch | nul
 }
 
 export async function currentFix(): Promise<Fix | null> {
+  let Loc: typeof Location;
   try {
-    const fix = toFix(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }));
+    Loc = await loadLocation();
+  } catch {
+    return null;
+  }
+  try {
+    const fix = toFix(await Loc.getCurrentPositionAsync({ accuracy: Loc.Accuracy.High }));
     if (fix) return fix;
   } catch {
     // the last known position below
   }
   try {
-    return toFix(await Location.getLastKnownPositionAsync());
+    return toFix(await Loc.getLastKnownPositionAsync());
   } catch {
     return null;
   }

@@ -9,7 +9,7 @@ import { useAuth } from '@/foundation/auth';
 import { DIAGNOSE_SUB_PRICE_IQD, formatIQD, type PaymentMethod } from '@/foundation/catalogue';
 import { notifySuccess, notifyWarning } from '@/foundation/haptics';
 import { cardPayMessage, payWithCard } from '@/foundation/payments';
-import { pickPhoto } from '@/foundation/photos';
+import { pickPhoto, usePhotoPicker } from '@/foundation/photos';
 import { usePricing } from '@/foundation/pricing';
 import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { track } from '@/foundation/telemetry';
@@ -38,6 +38,7 @@ export default function Diagnose() {
   const paying = useRef(false);
 
   useReadOnFocus(reload, userId !== null);
+  usePhotoPicker();
 
   if (loading) return <Loading />;
   if (!session || userId === null) return <Redirect href="/" />;

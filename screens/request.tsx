@@ -12,7 +12,7 @@ import { useCars } from '@/foundation/queries';
 import { useSettings } from '@/foundation/settings';
 import { Loading, Retry, Screen, T } from '@/foundation/ui';
 import { useBack } from '@/foundation/use-back';
-import { autoTheme } from '@/maps/style';
+import { autoTheme } from '@/maps/theme';
 import { DropOffSection, FareCard, TripPreview, useDropOff } from '@/rescue/new-request-dest';
 import { openAppSettings } from '@/rescue/new-request-device';
 import { useLocatePickup, usePinConfirm } from '@/rescue/new-request-hooks';

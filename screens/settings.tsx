@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { Alert, Linking, ScrollView } from 'react-native';
 
-import { redeemPoints } from '@/drive/community';
+import { redeemPoints } from '@/drive/credit';
 import { deleteArea, downloadArea, OFFLINE_AREA_OFFERED, savedArea } from '@/drive/offline-area';
 import { positionNow } from '@/drive/position';
 import { useDeleteAccount, useProfilePoints } from '@/drive/queries';

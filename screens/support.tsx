@@ -8,8 +8,8 @@ import { useAuth } from '@/foundation/auth';
 import { SUPPORT_PHONE, telUrl, whatsappUrl, type SupportTopicId } from '@/foundation/catalogue';
 import { Btn, C, Loading, Screen, T, TextField } from '@/foundation/ui';
 import { BackHeader } from '@/foundation/ui/back-header';
-import { useSubmitSupport, useSupportTickets } from '@/rescue/queries';
 import { TicketCard, TopicPills } from '@/rescue/support-parts';
+import { useSubmitSupport, useSupportTickets } from '@/rescue/support-queries';
 import { MAX_MESSAGE, supportArgs } from '@/rescue/support-rules';
 
 function open(url: string) {

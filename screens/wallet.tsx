@@ -15,8 +15,8 @@ import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { Btn, C, Card, Loading, Screen, T } from '@/foundation/ui';
 import { BackHeader } from '@/foundation/ui/back-header';
 import { useBack } from '@/foundation/use-back';
-import { useRequestTopup, useWallet } from '@/rescue/queries';
 import { BalanceCard, Movements, TopupAmounts } from '@/rescue/wallet-parts';
+import { useRequestTopup, useWallet } from '@/rescue/wallet-queries';
 import { usedTopup } from '@/rescue/wallet-rules';
 
 export default function Wallet() {

@@ -11,12 +11,13 @@ import { failureText } from '@/foundation/backend';
 import { usePricing } from '@/foundation/pricing';
 import { ensurePush } from '@/foundation/push';
 import { Loading, Retry, Screen } from '@/foundation/ui';
-import { useJobChannel, useSetOnline, useUnread, useWorkerHome } from '@/rescue/queries';
+import { useUnread } from '@/rescue/queries';
 import { isRunning } from '@/rescue/requests';
 import { JOB_CANCELLED, useJobActions } from '@/rescue/worker-actions';
 import { EmptyCard, NearbyCard, OnlineSwitch, ReviewCard, WalletCard, WorkerHeader } from '@/rescue/worker-cards';
 import { INITIAL_HOME, workerHomeReducer } from '@/rescue/worker-home-state';
 import { JobCard } from '@/rescue/worker-job-card';
+import { useJobChannel, useSetOnline, useWorkerHome } from '@/rescue/worker-queries';
 import { isTow, shownNearby } from '@/rescue/worker-rules';
 import { useWatchAndPoll } from '@/rescue/worker-watch';
 

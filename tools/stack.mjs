@@ -14,6 +14,17 @@ export function readEnvFile(file) {
   return env;
 }
 
+/**
+ * The build settings of a local web build: the environment's, the stack's
+ * (its .env file) over them, and `site`, the local web address, as the public
+ * web site unless one is set.
+ */
+export function webBuildEnv(base, fromStack, site) {
+  const env = { ...base, ...fromStack };
+  if ((env.EXPO_PUBLIC_WEB_SITE ?? '').trim() === '') env.EXPO_PUBLIC_WEB_SITE = site;
+  return env;
+}
+
 export function startStack({ root, env = {}, timeoutMs = 180_000, quiet = false }) {
   const entry = path.join(root, 'local-backend', 'index.mjs');
   if (!existsSync(entry)) return Promise.reject(new Error(`${entry} is missing`));

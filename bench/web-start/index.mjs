@@ -1,25 +1,31 @@
-// What the web build costs at start, side by side with Expo's blank
-// TypeScript template (expo-template-blank-typescript 56.0.35) built with the
-// same Expo, React, React Native and react-native-web versions as the app.
+// What the web build costs at start, side by side with two of Expo's own
+// starters, built with the same Expo, React, React Native and
+// react-native-web versions as the app:
+//  - the router starter (expo-template-default 56.0.36): an expo-router app
+//    with tabs, the anchor the goals are set against;
+//  - the blank TypeScript template (expo-template-blank-typescript 56.0.35):
+//    no router at all, the floor.
 //
 //   node bench/web-start/index.mjs                  (15 loads each, 5 each with the CPU 4x slower)
 //   node bench/web-start/index.mjs --runs=5 --slow-runs=2   (a quicker look)
-//   node bench/web-start/index.mjs --keep           (keeps the template's temporary folder)
+//   node bench/web-start/index.mjs --keep           (keeps the starters' temporary folder)
 //
-// Both are exported with `expo export --platform web` (output "single"): the
-// app with every build setting empty (no backend, no crash reports, no
-// analytics, no .env file read), the template from its npm package, unpacked
-// into a temporary folder and installed there with the app's versions pinned.
-// Both exports are served on 127.0.0.1; loads alternate between them, each in
-// a fresh browser context of Debian's Chromium with the cache disabled. Per
-// load: first contentful paint, and the first animation frame at which some
-// text stands on the screen (laid out inside the window, no hidden or fully
-// transparent ancestor). JS bytes at start: every script the page fetched
-// until it showed its first text and the network then stayed quiet, raw and
-// gzipped. Prints the medians and the ratios app / template, writes them to
-// bench/output/web-start.json, and exits 1 when the app's gzipped JS is above
-// 3 times the template's or its first text is later than 1.5 times the
-// template's.
+// The app is exported as it ships (app.json's web output, pre-rendered pages)
+// with every build setting empty (no backend, no crash reports, no analytics,
+// no .env file read); each starter from its npm package, unpacked into a
+// temporary folder, every package it shares with the app pinned to the app's
+// version, and exported `single` (one index.html) as the app once was. All
+// three are served on 127.0.0.1 by the server the browser tests use; loads
+// alternate between them, each in a fresh browser context of Debian's
+// Chromium with the cache disabled. Per load: first contentful paint, and the
+// first animation frame at which some text stands on the screen (laid out
+// inside the window, no hidden or fully transparent ancestor). JS bytes at
+// start: every script the page fetched until it showed its first text and the
+// network then stayed quiet, raw and gzipped. Prints the medians and the
+// ratios app / router starter and app / blank template, writes them to
+// bench/output/web-start.json, and exits 1 when the app's gzipped start JS is
+// above 0.8 times the router starter's or its first text later than 0.5
+// times the router starter's.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -41,10 +47,12 @@ const argNum = (name, fallback) => {
 const RUNS = argNum('runs', 15);
 const SLOW_RUNS = argNum('slow-runs', 5);
 const KEEP = process.argv.includes('--keep');
-const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
-// The packages the template's web build is pinned to, at the app's versions.
-const PINNED = ['expo', 'expo-status-bar', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-const GOALS = { gzip: 3, text: 1.5 };
+const STARTERS = [
+  { name: 'router', label: 'router starter', pkg: 'expo-template-default@56.0.36' },
+  { name: 'blank', label: 'blank template', pkg: 'expo-template-blank-typescript@56.0.35' },
+];
+// Against the router starter.
+const GOALS = { gzip: 0.8, text: 0.5 };
 const QUIET_MS = 1000;
 const LOAD_LIMIT_MS = 60_000;
 
@@ -73,19 +81,24 @@ const exportWeb = (cwd, outputDir) =>
     env: buildEnv(),
   });
 
-/** Unpacks the template into `dir`, pins it to the app's versions, installs and exports it. */
-async function buildTemplate(dir) {
+/**
+ * Unpacks a starter into its own folder under `dir`, pins every package it
+ * shares with the app to the app's version, installs and exports it.
+ */
+async function buildStarter(dir, starter) {
   const app = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const tgz = (await sh('npm', ['pack', TEMPLATE, '--pack-destination', dir, '--silent'], { cwd: dir })).trim().split('\n').pop();
-  execFileSync('tar', ['xzf', path.join(dir, tgz), '-C', dir]);
-  const project = path.join(dir, 'package');
+  const own = path.join(dir, starter.name);
+  fs.mkdirSync(own, { recursive: true });
+  const tgz = (await sh('npm', ['pack', starter.pkg, '--pack-destination', own, '--silent'], { cwd: own })).trim().split('\n').pop();
+  execFileSync('tar', ['xzf', path.join(own, tgz), '-C', own]);
+  const project = path.join(own, 'package');
   const pkgFile = path.join(project, 'package.json');
   const pkg = JSON.parse(fs.readFileSync(pkgFile, 'utf8'));
   pkg.dependencies = { ...pkg.dependencies };
-  for (const name of PINNED) {
-    const version = app.dependencies[name];
-    if (!version) throw new Error(`the app's package.json has no ${name}`);
-    pkg.dependencies[name] = version;
+  // The web runtime is in every starter's web build, listed or not.
+  for (const name of ['react-dom', 'react-native-web', '@expo/metro-runtime']) pkg.dependencies[name] ??= app.dependencies[name];
+  for (const name of Object.keys(pkg.dependencies)) {
+    if (app.dependencies[name]) pkg.dependencies[name] = app.dependencies[name];
   }
   // Only the web export is wanted: the type checker is not.
   delete pkg.devDependencies;
@@ -95,7 +108,7 @@ async function buildTemplate(dir) {
   cfg.expo.web = { ...cfg.expo.web, output: 'single', bundler: 'metro' };
   fs.writeFileSync(cfgFile, JSON.stringify(cfg, null, 2) + '\n');
   await sh('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: project });
-  const dist = path.join(dir, 'dist');
+  const dist = path.join(own, 'dist');
   await exportWeb(project, dist);
   return dist;
 }
@@ -218,11 +231,14 @@ async function main() {
     fs.rmSync(appDist, { recursive: true, force: true });
     process.stdout.write(`building the app's web export into ${path.relative(root, appDist)} …\n`);
     await exportWeb(root, appDist);
-    process.stdout.write(`building ${TEMPLATE} in ${temp} …\n`);
-    const templateDist = await buildTemplate(temp);
+    const dists = [['app', appDist]];
+    for (const starter of STARTERS) {
+      process.stdout.write(`building ${starter.pkg} in ${temp} …\n`);
+      dists.push([starter.name, await buildStarter(temp, starter)]);
+    }
 
     const sides = [];
-    for (const [name, dist] of [['app', appDist], ['template', templateDist]]) {
+    for (const [name, dist] of dists) {
       const { server, baseUrl } = await serveDist(dist);
       servers.push(server);
       sides.push({ name, url: `${baseUrl}/` });
@@ -238,23 +254,27 @@ async function main() {
       const all = [...normal[name], ...slow[name]];
       return { raw: median(all.map((s) => s.raw)), gzip: median(all.map((s) => s.gzip)), files: median(all.map((s) => s.files)) };
     };
-    const result = { at: new Date().toISOString(), template: TEMPLATE, runs: RUNS, slow_runs: SLOW_RUNS };
-    for (const name of ['app', 'template']) {
+    const result = { at: new Date().toISOString(), starters: Object.fromEntries(STARTERS.map((s) => [s.name, s.pkg])), runs: RUNS, slow_runs: SLOW_RUNS };
+    for (const [name] of dists) {
       result[name] = { js: bytes(name), normal: summarise(normal[name]), cpu4x: summarise(slow[name]) };
     }
-    const ratio = (f) => f(result.app) / f(result.template);
-    result.ratio = {
-      raw: ratio((s) => s.js.raw),
-      gzip: ratio((s) => s.js.gzip),
-      fcp: ratio((s) => s.normal.fcp_ms),
-      text: ratio((s) => s.normal.text_ms),
-      fcp_cpu4x: ratio((s) => s.cpu4x.fcp_ms),
-      text_cpu4x: ratio((s) => s.cpu4x.text_ms),
+    const ratios = (anchor) => {
+      const ratio = (f) => f(result.app) / f(result[anchor]);
+      return {
+        raw: ratio((s) => s.js.raw),
+        gzip: ratio((s) => s.js.gzip),
+        fcp: ratio((s) => s.normal.fcp_ms),
+        text: ratio((s) => s.normal.text_ms),
+        fcp_cpu4x: ratio((s) => s.cpu4x.fcp_ms),
+        text_cpu4x: ratio((s) => s.cpu4x.text_ms),
+      };
     };
+    result.ratio = Object.fromEntries(STARTERS.map((s) => [s.name, ratios(s.name)]));
+    const anchor = result.ratio.router;
     result.goals = {
-      gzip: result.ratio.gzip <= GOALS.gzip,
-      text: result.ratio.text <= GOALS.text,
-      text_cpu4x: result.ratio.text_cpu4x <= GOALS.text,
+      gzip: anchor.gzip <= GOALS.gzip,
+      text: anchor.text <= GOALS.text,
+      text_cpu4x: anchor.text_cpu4x <= GOALS.text,
     };
     fs.mkdirSync(outDir, { recursive: true });
     fs.writeFileSync(path.join(outDir, 'web-start.json'), JSON.stringify(result, null, 2) + '\n');
@@ -262,27 +282,29 @@ async function main() {
     const n = (x) => Math.round(x).toLocaleString('en-US');
     const ms = (x) => `${Math.round(x)} ms`;
     const r = (x) => `${x.toFixed(2)}x`;
-    const row = (label, a, t, q) => `  ${label.padEnd(28)}${a.padStart(14)}${t.padStart(14)}${q.padStart(9)}\n`;
-    const { app, template } = result;
+    const row = (label, cells) => `  ${label.padEnd(31)}${cells.map((c) => c.padStart(13)).join('')}\n`;
+    const line = (label, f, fmt, key) =>
+      row(label, [...dists.map(([name]) => fmt(f(result[name]))), ...STARTERS.map((s) => r(result.ratio[s.name][key]))]);
     const mark = (ok) => (ok ? 'ok' : 'MISSED');
     process.stdout.write(
-      `\nweb start, app against ${TEMPLATE} (${RUNS} cold loads each, ${SLOW_RUNS} with the CPU 4x slower):\n` +
-        row('', 'app', 'template', 'ratio') +
-        row('JS at start, raw bytes', n(app.js.raw), n(template.js.raw), r(result.ratio.raw)) +
-        row('JS at start, gzip bytes', n(app.js.gzip), n(template.js.gzip), r(result.ratio.gzip)) +
-        row('JS files at start', n(app.js.files), n(template.js.files), '') +
-        row('first contentful paint', ms(app.normal.fcp_ms), ms(template.normal.fcp_ms), r(result.ratio.fcp)) +
-        row('first visible text', ms(app.normal.text_ms), ms(template.normal.text_ms), r(result.ratio.text)) +
-        row('CPU 4x: first contentful paint', ms(app.cpu4x.fcp_ms), ms(template.cpu4x.fcp_ms), r(result.ratio.fcp_cpu4x)) +
-        row('CPU 4x: first visible text', ms(app.cpu4x.text_ms), ms(template.cpu4x.text_ms), r(result.ratio.text_cpu4x)) +
-        `  goals: gzip JS at most ${GOALS.gzip}x ${mark(result.goals.gzip)}; ` +
+      `\nweb start, app against ${STARTERS.map((s) => `the ${s.label} (${s.pkg})`).join(' and ')}\n` +
+        `(${RUNS} cold loads each, ${SLOW_RUNS} with the CPU 4x slower):\n` +
+        row('', ['app', ...STARTERS.map((s) => s.name), ...STARTERS.map((s) => `app/${s.name}`)]) +
+        line('JS at start, raw bytes', (s) => s.js.raw, n, 'raw') +
+        line('JS at start, gzip bytes', (s) => s.js.gzip, n, 'gzip') +
+        row('JS files at start', dists.map(([name]) => n(result[name].js.files))) +
+        line('first contentful paint', (s) => s.normal.fcp_ms, ms, 'fcp') +
+        line('first visible text', (s) => s.normal.text_ms, ms, 'text') +
+        line('CPU 4x: first contentful paint', (s) => s.cpu4x.fcp_ms, ms, 'fcp_cpu4x') +
+        line('CPU 4x: first visible text', (s) => s.cpu4x.text_ms, ms, 'text_cpu4x') +
+        `  goals against the router starter: gzip JS at most ${GOALS.gzip}x ${mark(result.goals.gzip)}; ` +
         `first text at most ${GOALS.text}x ${mark(result.goals.text)}, CPU 4x ${mark(result.goals.text_cpu4x)}\n`,
     );
     return Object.values(result.goals).every(Boolean);
   } finally {
     await browser?.close().catch(() => undefined);
     for (const s of servers) s.close();
-    if (KEEP) process.stdout.write(`template folder kept: ${temp}\n`);
+    if (KEEP) process.stdout.write(`starters' folder kept: ${temp}\n`);
     else fs.rmSync(temp, { recursive: true, force: true });
   }
 }

@@ -25,7 +25,7 @@ const mockStore = {
 
 const mockStyle = { url: 'http://tiles.test/styles/dark' as string | null };
 
-jest.mock('@/maps/services', () => ({
+jest.mock('@/maps/addresses', () => ({
   get mapStyleDarkUrl() {
     return mockStyle.url;
   },

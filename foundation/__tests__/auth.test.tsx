@@ -23,6 +23,8 @@ const backend = {
   profile: { data: null as unknown, error: null as unknown } as { data: unknown; error: unknown } | Error,
   admin: { data: null as unknown, error: null as unknown },
   reads: 0,
+  // The browser's store says at once that nothing is stored.
+  nothingStored: false,
 };
 
 jest.mock('@/foundation/supabase', () => ({
@@ -63,6 +65,9 @@ jest.mock('@/foundation/supabase', () => ({
   supabaseReady: true,
 }));
 
+// The browser's store, which answers at once (the phone's cannot).
+jest.mock('@/foundation/nothing-stored', () => ({ nothingStored: () => backend.nothingStored }));
+
 // The platform's network state, at its library boundary.
 type NetListener = (state: { isConnected?: boolean; isInternetReachable?: boolean | null }) => void;
 const mockNet = { listeners: [] as NetListener[] };
@@ -98,6 +103,7 @@ beforeEach(() => {
   backend.profile = { data: row, error: null };
   backend.admin = { data: true, error: null };
   backend.reads = 0;
+  backend.nothingStored = false;
   seen = undefined;
 });
 
@@ -118,6 +124,24 @@ test('outside the provider useAuth gives the loading fallback', () => {
 test('no stored session: loading ends without any backend read', async () => {
   await mount();
   expect(seen).toMatchObject({ session: null, profile: null, loading: false, isAdmin: false });
+  expect(backend.reads).toBe(0);
+});
+
+test.each([
+  { name: 'nothing stored, known at once', nothingStored: true, loading: false },
+  { name: 'a store that answers only later', nothingStored: false, loading: true },
+])('a client whose first answer is slow: $name', async ({ nothingStored, loading }) => {
+  backend.nothingStored = nothingStored;
+  backend.sessionHangs = true;
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  expect(seen).toMatchObject({ session: null, loading });
   expect(backend.reads).toBe(0);
 });
 

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Linking } from 'react-native';
 
-import { decodeBase64, photoUrl, pickPhoto, uploadPhoto } from '@/foundation/photos';
+import { decodeBase64, photoUrl, pickPhoto, preparePhotoPicker, uploadPhoto } from '@/foundation/photos';
 
 const mockStorage = { upload: jest.fn(), createSignedUrl: jest.fn(), from: jest.fn() };
 jest.mock('@/foundation/supabase', () => ({
@@ -39,6 +39,17 @@ describe('decodeBase64', () => {
 });
 
 describe('pickPhoto', () => {
+  // A browser opens its file chooser only within the tap's own moment: with
+  // the picker fetched ahead, the tap reaches it before any wait.
+  test('a prepared picker is asked within the tap, before anything is awaited', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await preparePhotoPicker();
+    const picked = pickPhoto('library');
+    expect(picker.requestMediaLibraryPermissionsAsync).toHaveBeenCalledTimes(1);
+    await picked;
+  });
+
   test.each([
     ['camera', 'نحتاج الكاميرا', 'requestCameraPermissionsAsync'],
     ['library', 'نحتاج الصور', 'requestMediaLibraryPermissionsAsync'],

@@ -78,7 +78,18 @@ test('right to left is applied only after the backend client, notifications and 
       Object.defineProperty(rn.I18nManager, 'isRTL', { value: false, configurable: true });
       const allow = jest.spyOn(rn.I18nManager, 'allowRTL').mockImplementation(() => undefined);
       const force = jest.spyOn(rn.I18nManager, 'forceRTL').mockImplementation(() => undefined);
-      const client = jest.spyOn(require('@supabase/supabase-js'), 'createClient');
+      // The backend client is built around its sign-in client: noted as it is built.
+      const client = jest.fn();
+      jest.doMock('@supabase/auth-js', () => {
+        const actual = jest.requireActual('@supabase/auth-js');
+        class NotedAuthClient extends actual.AuthClient {
+          constructor(options: unknown) {
+            super(options);
+            client();
+          }
+        }
+        return { ...actual, AuthClient: NotedAuthClient };
+      });
       const handler = jest.fn();
       jest.doMock('expo-notifications', () => ({
         ...jest.requireActual('expo-notifications'),
@@ -98,10 +109,10 @@ test('right to left is applied only after the backend client, notifications and 
   }
 });
 
-test('the pricing load and the map warm-up start at the root\'s first mount, once per run, before the fonts are in', () => {
+test('the pricing load and the map warm-up start at the root\'s first mount, once per run, before the fonts are in', async () => {
   fonts.held = true;
   // a run of its own: the tests above have already mounted the root
-  jest.isolateModules(() => {
+  await jest.isolateModulesAsync(async () => {
     const R: typeof React = require('react');
     const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
     const load = jest.spyOn(require('@/foundation/pricing'), 'loadPricing').mockResolvedValue(undefined);
@@ -109,11 +120,15 @@ test('the pricing load and the map warm-up start at the root\'s first mount, onc
     const RootLayout = require('@/screens/_layout').default;
     expect(load).not.toHaveBeenCalled();
     expect(warm).not.toHaveBeenCalled();
+    // the map's module is loaded for the warm-up: it runs once that is in
+    const loaded = () => new Promise((r) => setTimeout(r, 0));
     const first = rntl.render(R.createElement(RootLayout));
+    await loaded();
     expect(load).toHaveBeenCalledTimes(1);
     expect(warm).toHaveBeenCalledTimes(1);
     first.unmount();
     rntl.render(R.createElement(RootLayout));
+    await loaded();
     expect(load).toHaveBeenCalledTimes(1);
     expect(warm).toHaveBeenCalledTimes(1);
     rntl.cleanup();

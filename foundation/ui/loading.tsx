@@ -1,14 +1,17 @@
-// The full-screen loading view: the logo breathing over a spinner.
+// The full-screen loading view: the logo breathing over a spinner. With a
+// `title` it is the brand screen: the name under the logo, as the start route
+// draws it while it cannot yet tell who is there.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, View } from 'react-native';
 
 import { useReducedMotion } from '@/foundation/motion';
 
+import { T } from './text';
 import { C, FULL_SCREEN } from './theme';
 
 const logo = require('@/assets/logo.png');
 
-export function Loading() {
+export function Loading({ title }: { title?: string } = {}) {
   const reduced = useReducedMotion();
   const [v] = useState(() => new Animated.Value(0));
 
@@ -33,6 +36,11 @@ export function Loading() {
       <Animated.View testID="loading-logo" style={{ opacity, transform: [{ scale }] }}>
         <Image source={logo} style={{ width: 120, height: 120 }} resizeMode="contain" />
       </Animated.View>
+      {title ? (
+        <T s={26} w="x" c={C.onDark} center>
+          {title}
+        </T>
+      ) : null}
       <ActivityIndicator color={C.amber} />
     </View>
   );

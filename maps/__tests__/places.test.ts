@@ -1,4 +1,4 @@
-import * as S from '@/maps/services';
+import * as S from '@/maps/map-net';
 import type { LatLng } from '@/maps/services';
 
 import { dozuveGeocode, tomtomNearby, tomtomSearch } from './fixtures';

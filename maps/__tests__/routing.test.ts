@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-import * as S from '@/maps/services';
+import * as S from '@/maps/map-net';
+import * as M from '@/maps/services';
 import type { LatLng, Route } from '@/maps/services';
 
 import { dozuveDirections, tomtomRouting } from './fixtures';
@@ -309,7 +310,7 @@ describe('formatters', () => {
     [999.6, '1000 متر'],
     [1000, '1.0 كم'],
     [12345, '12.3 كم'],
-  ])('formatKm(%p) = %p', (m, t) => expect(S.formatKm(m)).toBe(t));
+  ])('formatKm(%p) = %p', (m, t) => expect(M.formatKm(m)).toBe(t));
 
   test.each([
     [20, '1 دقيقة'],
@@ -318,7 +319,7 @@ describe('formatters', () => {
     [3569, '59 دقيقة'],
     [3600, '1 ساعة و 0 دقيقة'],
     [7260, '2 ساعة و 1 دقيقة'],
-  ])('formatMinutes(%p) = %p', (s, t) => expect(S.formatMinutes(s)).toBe(t));
+  ])('formatMinutes(%p) = %p', (s, t) => expect(M.formatMinutes(s)).toBe(t));
 });
 
 describe('outside navigation apps', () => {
@@ -326,7 +327,7 @@ describe('outside navigation apps', () => {
 
   test('the geo link is tried first', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await S.openNavigation(dest);
+    await M.openNavigation(dest);
     expect(open.mock.calls).toEqual([['geo:33.3,44.4?q=33.3,44.4']]);
   });
 
@@ -335,7 +336,7 @@ describe('outside navigation apps', () => {
       .spyOn(Linking, 'openURL')
       .mockRejectedValueOnce(new Error('no app'))
       .mockResolvedValueOnce(true);
-    await S.openNavigation(dest);
+    await M.openNavigation(dest);
     expect(open.mock.calls[1]).toEqual([
       'https://maps.test/maps/dir/?api=1&destination=33.3,44.4&travelmode=driving',
     ]);
@@ -343,10 +344,10 @@ describe('outside navigation apps', () => {
 
   test('both links failing fails; Waze failures reach the caller', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
-    await expect(S.openNavigation(dest)).rejects.toThrow('no app');
-    await expect(S.openWaze(dest)).rejects.toThrow('no app');
+    await expect(M.openNavigation(dest)).rejects.toThrow('no app');
+    await expect(M.openWaze(dest)).rejects.toThrow('no app');
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await S.openWaze(dest);
+    await M.openWaze(dest);
     expect(open).toHaveBeenLastCalledWith('https://waze.test/ul?ll=33.3,44.4&navigate=yes');
   });
 });

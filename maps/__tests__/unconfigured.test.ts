@@ -2,7 +2,7 @@
 // its key, and its refusal counts as nothing from it.
 import { fakeFetch } from './net';
 
-type Services = typeof import('@/maps/services');
+type Services = typeof import('@/maps/map-net');
 
 function load(cfg: Record<string, string>): Services {
   let mod: Services | undefined;
@@ -11,7 +11,7 @@ function load(cfg: Record<string, string>): Services {
       ...jest.requireActual('./net').CONFIG,
       ...cfg,
     }));
-    mod = jest.requireActual('@/maps/services');
+    mod = jest.requireActual('@/maps/map-net');
   });
   return mod!;
 }

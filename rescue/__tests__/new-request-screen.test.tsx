@@ -99,7 +99,7 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: [] })),
 }));
 jest.mock('@/foundation/push', () => ({ ensurePush: jest.fn(async () => 'ok') }));
-jest.mock('@/drive/community', () => ({ online: jest.fn(async () => true) }));
+jest.mock('@/drive/online-probe', () => ({ online: jest.fn(async () => true) }));
 jest.mock('@/maps/services', () => ({
   ...jest.requireActual('@/maps/services'),
   searchPlaces: jest.fn(),
@@ -116,7 +116,7 @@ jest.mock('@/maps/map-box', () => ({
 
 const loc = Location as jest.Mocked<typeof Location>;
 const services = Services as jest.Mocked<typeof Services>;
-const { online } = jest.requireMock('@/drive/community') as { online: jest.Mock };
+const { online } = jest.requireMock('@/drive/online-probe') as { online: jest.Mock };
 const { ensurePush } = jest.requireMock('@/foundation/push') as { ensurePush: jest.Mock };
 
 const HERE = { latitude: 33.3152, longitude: 44.3661 };

@@ -138,6 +138,7 @@ jest.mock('@/foundation/photos', () => ({
   pickPhoto: jest.fn(async () => null),
   uploadPhoto: jest.fn(async () => true),
   photoUrl: jest.fn(async () => null),
+  usePhotoPicker: () => undefined,
 }));
 const mockPhotos = jest.requireMock<{ pickPhoto: jest.Mock; uploadPhoto: jest.Mock }>('@/foundation/photos');
 

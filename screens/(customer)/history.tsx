@@ -8,7 +8,7 @@ import { useAuth } from '@/foundation/auth';
 import { useReadOnFocus } from '@/foundation/read-on-focus';
 import { C, Card, Loading, Retry, Screen, T } from '@/foundation/ui';
 import { HistoryCard } from '@/rescue/history-card';
-import { useHistory } from '@/rescue/queries';
+import { useHistory } from '@/rescue/history-queries';
 
 export default function History() {
   const { session, loading } = useAuth();

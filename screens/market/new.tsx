@@ -8,7 +8,7 @@ import { useAuth, type Profile } from '@/foundation/auth';
 import { markerOfFailure } from '@/foundation/backend';
 import { CAR_LISTING_FEE_IQD, formatIQD, type PaymentMethod } from '@/foundation/catalogue';
 import { GovernorateChoice } from '@/foundation/governorate-choice';
-import { pickPhoto, type PickedPhoto } from '@/foundation/photos';
+import { pickPhoto, usePhotoPicker, type PickedPhoto } from '@/foundation/photos';
 import { usePricing } from '@/foundation/pricing';
 import { Btn, C, Loading, Screen, showChoices, T } from '@/foundation/ui';
 import { useBack } from '@/foundation/use-back';
@@ -44,6 +44,7 @@ function Form({ userId, profile }: { userId: string; profile: Profile | null }) 
     description: '',
   }));
   const [photos, setPhotos] = useState<PickedPhoto[]>([]);
+  usePhotoPicker();
   const [method, setMethod] = useState<PaymentMethod>('zaincash');
   const [uploading, setUploading] = useState(false);
   const sending = useRef(false);

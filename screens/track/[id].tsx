@@ -18,7 +18,7 @@ import { Btn, C, Hazard, Loading, Retry, Tap, T } from '@/foundation/ui';
 import { useWrite } from '@/foundation/use-write';
 import { MapBox } from '@/maps/map-box';
 import { formatMinutes } from '@/maps/services';
-import { autoTheme } from '@/maps/style';
+import { autoTheme } from '@/maps/theme';
 import type { MapMarker } from '@/maps/types';
 import { useRequestChannel, useRequestRow, useWorkerDoneCount, useWorkerProfile, useWorkerRow } from '@/rescue/queries';
 import { isRunning } from '@/rescue/requests';
