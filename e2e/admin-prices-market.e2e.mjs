@@ -129,7 +129,7 @@ export default async function adminPricesMarket(t) {
     const ask = await alerted(t, 'تنشر الإعلان؟');
     assert.match(ask, new RegExp(`موافقتك تعني رسم النشر \\(${fee.toLocaleString('en-US')} د\\.ع\\) وصلك، والإعلان يطلع للكل\\.`));
     await alerted(t, 'انّشر الإعلان.');
-    await cardWith(t, description, 'شيله').getByText('الرسم مدفوع').waitFor();
+    await cardWith(t, description, 'شيله').getByText('الرسم مدفوع').first().waitFor();
     await t.shot('market-published');
     // Another user finds it in the market list; the seller's fee is settled.
     await cp.reload();

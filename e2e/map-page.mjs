@@ -22,6 +22,8 @@ const MODULES = {
   'map-page-script': 'maps/map-page-script.ts',
   'map-protocol': 'maps/map-protocol.ts',
   style: 'maps/style.ts',
+  archives: 'maps/archives.ts',
+  theme: 'maps/theme.ts',
   'map-renderer-text': 'maps/map-renderer-text.ts',
   config: 'foundation/config.ts',
 };
