@@ -21,6 +21,8 @@ const MODULES = {
   'map-page-script': 'maps/map-page-script.ts',
   'map-protocol': 'maps/map-protocol.ts',
   style: 'maps/style.ts',
+  archives: 'maps/archives.ts',
+  theme: 'maps/theme.ts',
   config: 'foundation/config.ts',
 };
 
