@@ -61,8 +61,16 @@ export default async function start(t) {
   assert.deepEqual(doc, { dir: 'rtl', lang: 'ar' });
 
   // Some text of the start route is drawn in one of the Tajawal faces, and
-  // the face really loaded.
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  // such a face really loads once its file is let through (the page may
+  // still be asking for it at this moment: it is waited for, not raced).
+  const faceLoaded = await page
+    .waitForFunction(() => [...document.fonts].some((f) => /^Tajawal_/.test(f.family) && f.status === 'loaded'), null, {
+      timeout: 15_000,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
   const fonts = await page.evaluate(() => {
     const families = new Set();
     for (const el of document.querySelectorAll('div[dir], div')) {
@@ -70,16 +78,13 @@ export default async function start(t) {
         families.add(getComputedStyle(el).fontFamily);
       }
     }
-    return {
-      families: [...families],
-      loaded: ['Tajawal_400Regular', 'Tajawal_800ExtraBold'].filter((f) => document.fonts.check(`16px ${f}`)),
-    };
+    return { families: [...families] };
   });
   assert.ok(
     fonts.families.some((f) => /Tajawal_/.test(f)),
     `no text in Tajawal: ${fonts.families.join(' | ')}`,
   );
-  assert.ok(fonts.loaded.length > 0, 'Tajawal faces not loaded');
+  assert.ok(faceLoaded, 'Tajawal faces not loaded');
   await t.shot('start');
   await page.unroute(/\.ttf(\?.*)?$/);
 

@@ -1,4 +1,5 @@
 import * as S from '@/maps/map-net';
+import * as M from '@/maps/services';
 import type { LatLng } from '@/maps/services';
 
 import { dozuveGeocode, tomtomNearby, tomtomSearch } from './fixtures';
@@ -46,16 +47,16 @@ describe('normAr', () => {
 describe('searchPlaces requests', () => {
   test('queries folding below 2 characters ask nothing', async () => {
     const f = serve({ body: {} }, { body: {} });
-    await expect(S.searchPlaces('أ', NEAR)).resolves.toEqual([]);
-    await expect(S.searchPlaces(' ؟! ', NEAR)).resolves.toEqual([]);
+    await expect(M.searchPlaces('أ', NEAR)).resolves.toEqual([]);
+    await expect(M.searchPlaces(' ؟! ', NEAR)).resolves.toEqual([]);
     expect(f).not.toHaveBeenCalled();
   });
 
   test('both services are asked by exact path and query', async () => {
     const f = serve({ body: {} }, { body: {} });
     const q = 'ال' + 'x'.repeat(130);
-    await S.searchPlaces('ال', NEAR);
-    await S.searchPlaces(q, NEAR);
+    await M.searchPlaces('ال', NEAR);
+    await M.searchPlaces(q, NEAR);
     const urls = f.mock.calls.map((c) => c[0]);
     const enc = encodeURIComponent('ال');
     expect(urls.slice(0, 2).sort()).toEqual([
@@ -68,7 +69,7 @@ describe('searchPlaces requests', () => {
   test('a long query is cut at 120 whole characters, an emoji on the edge included', async () => {
     const f = serve({ body: {} }, { body: { results: [] } });
     const q = 'سوق' + 'ا'.repeat(116) + '🚗' + 'بعد';
-    await S.searchPlaces(q, NEAR);
+    await M.searchPlaces(q, NEAR);
     const urls = f.mock.calls.map((c) => c[0]);
     expect(urls).toHaveLength(2);
     const cut = encodeURIComponent('سوق' + 'ا'.repeat(116) + '🚗');
@@ -100,7 +101,7 @@ describe('answers', () => {
 
   test('a whole search merges, drops the duplicate and labels distances', async () => {
     serve({ body: dozuveGeocode }, { body: tomtomSearch });
-    const got = await S.searchPlaces('مطعم الساعة', NEAR);
+    const got = await M.searchPlaces('مطعم الساعة', NEAR);
     expect(got[0]).toEqual({
       id: 't:11',
       name: 'مطعم الساعة',
@@ -115,11 +116,11 @@ describe('answers', () => {
   test('one service failing or hanging leaves the other one\'s places', async () => {
     jest.useFakeTimers();
     serve('hang', { body: tomtomSearch });
-    const p = S.searchPlaces('شارع الربيعي', NEAR);
+    const p = M.searchPlaces('شارع الربيعي', NEAR);
     await jest.advanceTimersByTimeAsync(S.MAP_TIMEOUT_MS);
     expect((await p)[0]?.id).toBe('m:A2');
     serve({ body: dozuveGeocode }, { status: 429 });
-    expect((await S.searchPlaces('جامع الرحمن', NEAR))[0]?.id).toBe('t:12');
+    expect((await M.searchPlaces('جامع الرحمن', NEAR))[0]?.id).toBe('t:12');
   });
 });
 
@@ -225,7 +226,7 @@ describe('nearbyPlaces', () => {
     [15, 20],
   ])('n = %p asks for %p results', async (n, limit) => {
     const f = serve({ body: {} }, { body: tomtomNearby });
-    await S.nearbyPlaces('garage', NEAR, n);
+    await M.nearbyPlaces('garage', NEAR, n);
     expect(f.mock.calls[0]?.[0]).toBe(
       `https://tt.test/search/2/nearbySearch/.json?key=${CONFIG.TOMTOM_KEY}&lat=33.3&lon=44.4` +
         `&radius=20000&limit=${limit}&categorySet=7313&countrySet=IQ&language=ar`,
@@ -234,14 +235,14 @@ describe('nearbyPlaces', () => {
 
   test('fuel stations: nearest first, default names, Iraq only, at most n', async () => {
     const f = serve({ body: {} }, { body: tomtomNearby });
-    const got = await S.nearbyPlaces('fuel', NEAR, 2);
+    const got = await M.nearbyPlaces('fuel', NEAR, 2);
     expect(new URL(f.mock.calls[0]![0]).searchParams.get('categorySet')).toBe('7311');
     expect(got.map((p) => [p.id, p.name, p.address])).toEqual([
       ['n:F2', 'المنصور', 'بغداد'],
       ['n:F3', 'محطة وقود', ''],
     ]);
     expect(got[0]!.km).toBeCloseTo(0.111, 2);
-    const all = await S.nearbyPlaces('fuel', NEAR);
+    const all = await M.nearbyPlaces('fuel', NEAR);
     expect(all.map((p) => [p.id, p.name, p.address])).toEqual([
       ['n:F2', 'المنصور', 'بغداد'],
       ['n:F3', 'محطة وقود', ''],
@@ -251,7 +252,7 @@ describe('nearbyPlaces', () => {
 
   test('a garage without any name is "كراج"', async () => {
     serve({ body: {} }, { body: { results: [{ id: 'G', position: { lat: 33.3, lon: 44.4 } }] } });
-    expect((await S.nearbyPlaces('garage', NEAR))[0]?.name).toBe('كراج');
+    expect((await M.nearbyPlaces('garage', NEAR))[0]?.name).toBe('كراج');
   });
 
   test.each<[string, Reply]>([
@@ -260,13 +261,13 @@ describe('nearbyPlaces', () => {
     ['a body of the wrong shape', { body: [1, 2] }],
   ])('%p gives the empty list', async (_n, tt) => {
     serve({ body: {} }, tt);
-    await expect(S.nearbyPlaces('garage', NEAR)).resolves.toEqual([]);
+    await expect(M.nearbyPlaces('garage', NEAR)).resolves.toEqual([]);
   });
 
   test('no answer within the time-out gives the empty list', async () => {
     jest.useFakeTimers();
     serve({ body: {} }, 'hang');
-    const p = S.nearbyPlaces('garage', NEAR);
+    const p = M.nearbyPlaces('garage', NEAR);
     await jest.advanceTimersByTimeAsync(S.MAP_TIMEOUT_MS);
     await expect(p).resolves.toEqual([]);
   });

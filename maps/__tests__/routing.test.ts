@@ -57,7 +57,7 @@ afterEach(() => {
 describe('requests', () => {
   test('Dozuve directions and TomTom routing go out by exact path and query', async () => {
     const f = serve({ body: {} }, { body: {} });
-    await expect(S.getRoutes(FROM, TO)).rejects.toThrow('no route');
+    await expect(M.getRoutes(FROM, TO)).rejects.toThrow('no route');
     const urls = f.mock.calls.map((c) => c[0]).sort();
     expect(urls).toEqual([
       'https://dz.test/v1/directions/driving/44.3661,33.3152;44.4012,33.2811' +
@@ -77,7 +77,7 @@ describe('requests', () => {
     [359.6, '0'],
   ])('heading %p sends vehicleHeading %p', async (heading, sent) => {
     const f = serve({ body: {} }, { body: {} });
-    await S.getRoutes(FROM, TO, heading).catch(() => undefined);
+    await M.getRoutes(FROM, TO, heading).catch(() => undefined);
     const tt = new URL(f.mock.calls.map((c) => c[0]).find((u) => !isDozuve(u)) ?? '');
     expect(tt.searchParams.get('vehicleHeading')).toBe(sent);
     if (sent !== null) {
@@ -209,7 +209,7 @@ describe('getRoutes merge', () => {
         ]),
       },
     );
-    const routes = await S.getRoutes(FROM, TO);
+    const routes = await M.getRoutes(FROM, TO);
     expect(routes.map((r) => [r.src, r.seconds])).toEqual([['tt', 700], ['tt', 800], ['tt', 900]]);
   });
 
@@ -223,7 +223,7 @@ describe('getRoutes merge', () => {
       },
       { body: ttAnswer([{ points: line(21), meters: 2000, seconds: 1200, free: 800 }]) },
     );
-    const routes = await S.getRoutes(FROM, TO);
+    const routes = await M.getRoutes(FROM, TO);
     expect(routes.map((r) => [r.src, r.seconds, r.delaySeconds])).toEqual([
       ['tt', 1200, 0],
       ['tk', 1800, 800],
@@ -242,7 +242,7 @@ describe('getRoutes merge', () => {
       },
       { body: ttAnswer([{ points: line(21), meters: 2000, seconds: 1000 }]) },
     );
-    const routes = await S.getRoutes(FROM, TO);
+    const routes = await M.getRoutes(FROM, TO);
     expect(routes.map((r) => [r.src, r.seconds])).toEqual([['tt', 1000], ['tk', 720]]);
   });
 
@@ -262,7 +262,7 @@ describe('getRoutes merge', () => {
       },
       tt,
     );
-    const routes = await S.getRoutes(FROM, TO);
+    const routes = await M.getRoutes(FROM, TO);
     expect(routes.map((r) => [r.src, r.seconds, r.delaySeconds])).toEqual([
       ['tk', 100, 0],
       ['tk', 200, 0],
@@ -272,9 +272,9 @@ describe('getRoutes merge', () => {
 
   test('getRoute gives the first choice and fails like getRoutes', async () => {
     serve({ status: 503 }, { body: ttAnswer([{ points: line(3), meters: 1, seconds: 60 }]) });
-    await expect(S.getRoute(FROM, TO)).resolves.toMatchObject({ src: 'tt', seconds: 60 });
+    await expect(M.getRoute(FROM, TO)).resolves.toMatchObject({ src: 'tt', seconds: 60 });
     serve({ status: 503 }, { status: 403 });
-    await expect(S.getRoute(FROM, TO)).rejects.toThrow('no route');
+    await expect(M.getRoute(FROM, TO)).rejects.toThrow('no route');
   });
 });
 
@@ -283,7 +283,7 @@ describe('time-out', () => {
     jest.useFakeTimers();
     const f = serve({ body: dzAnswer([{ points: line(3), meters: 300, seconds: 90 }]) }, 'hang');
     let done: Route[] | undefined;
-    const p = S.getRoutes(FROM, TO).then((r) => (done = r));
+    const p = M.getRoutes(FROM, TO).then((r) => (done = r));
     await jest.advanceTimersByTimeAsync(S.MAP_TIMEOUT_MS - 1);
     expect(done).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
@@ -296,7 +296,7 @@ describe('time-out', () => {
   test('both services hanging fail with "no route" after the time-out', async () => {
     jest.useFakeTimers();
     serve('hang', 'hang');
-    const p = S.getRoutes(FROM, TO);
+    const p = M.getRoutes(FROM, TO);
     const seen = expect(p).rejects.toThrow('no route');
     await jest.advanceTimersByTimeAsync(S.MAP_TIMEOUT_MS);
     await seen;
