@@ -15,8 +15,9 @@ import { supabase } from '@/foundation/supabase';
 
 import type { CarFields } from './car-form-rules';
 import { withMessage, type MessageRow } from './chat';
+import { followedWorker, type WorkerCard, type WorkerPosition, type WorkerRow as FollowedWorker } from './followed-worker';
 import type { RequestRow } from './requests';
-import { followedWorker, type WorkerCard, type WorkerPosition, type WorkerProfile, type WorkerRow as FollowedWorker } from './tracking';
+import type { WorkerProfile } from './tracking';
 
 // ---------------------------------------------------------------- home, plans, car form, subscribe
 

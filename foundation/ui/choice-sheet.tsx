@@ -6,15 +6,9 @@
 // component draws on every platform. One host, mounted once at the root,
 // draws the open sheet; `showChoices` opens it from anywhere, in the shape
 // of an alert's title, message and buttons.
-import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
 
-import { useReducedMotion } from '@/foundation/motion';
-
-import { Tap } from './tap';
-import { T } from './text';
-import { C } from './theme';
+import { SheetModal } from './choice-sheet-modal';
 
 export interface Choice {
   text: string;
@@ -79,67 +73,10 @@ export function ChoiceSheetHost() {
     if (open.current) choose(open.current.cancel);
   };
 
-  return spec ? <SheetModal spec={spec} onChoose={choose} onCancel={cancel} /> : null;
+  return spec ? (
+    <Suspense fallback={null}>
+      <SheetModal spec={spec} onChoose={choose} onCancel={cancel} />
+    </Suspense>
+  ) : null;
 }
 
-/** The open sheet; drawn only while one is open, so a closed sheet asks nothing of the platform. */
-function SheetModal({ spec, onChoose, onCancel }: { spec: ChoiceSheetSpec; onChoose: (c: Choice) => void; onCancel: () => void }) {
-  const reduced = useReducedMotion();
-  return (
-    <Modal
-      testID="choice-sheet"
-      visible
-      transparent
-      animationType={reduced ? 'none' : 'fade'}
-      onRequestClose={onCancel}
-      statusBarTranslucent
-    >
-      <View style={st.fill}>
-        <Pressable testID="choice-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
-        <SafeAreaView edges={['bottom']} style={st.sheet} accessibilityViewIsModal>
-          <T s={18} w="x" center>
-            {spec.title}
-          </T>
-          {spec.message ? (
-            <T s={15} c={C.muted} center>
-              {spec.message}
-            </T>
-          ) : null}
-          <View style={st.rows}>
-            {spec.choices.map((c, i) => (
-              <Tap key={`${i}:${c.text}`} label={c.text} onPress={() => onChoose(c)} style={st.row}>
-                <T s={16} w="b" c={c.style === 'destructive' ? C.danger : C.ink} center style={st.rowText}>
-                  {c.text}
-                </T>
-              </Tap>
-            ))}
-          </View>
-          <Tap label={spec.cancel.text} onPress={onCancel} style={[st.row, st.cancel]}>
-            <T s={16} w="b" c={C.muted} center style={st.rowText}>
-              {spec.cancel.text}
-            </T>
-          </Tap>
-        </SafeAreaView>
-      </View>
-    </Modal>
-  );
-}
-
-const st = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
-  sheet: {
-    backgroundColor: C.card,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderWidth: 1,
-    borderColor: C.line,
-    paddingHorizontal: 16,
-    paddingTop: 20,
-    paddingBottom: 16,
-    gap: 10,
-  },
-  rows: { gap: 8, marginTop: 4 },
-  row: { minHeight: 52, borderRadius: 14, backgroundColor: C.card2, justifyContent: 'center' },
-  rowText: { paddingVertical: 14, paddingHorizontal: 12 },
-  cancel: { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: C.line },
-});
