@@ -6,10 +6,11 @@ import React from 'react';
 import { Alert, View } from 'react-native';
 
 import { Btn, C, Card, Chip, T, TextField } from '@/foundation/ui';
+import { newWriteKey } from '@/foundation/write-key';
 
 import { confirmThen, useEmptyShown, useKept, useRun } from './console';
 import { useAdminTab, type AdRow } from './queries';
-import { newAdKey, newAdProblem } from './rules';
+import { newAdProblem } from './rules';
 import { Empty, Line } from './widgets';
 
 interface AdForm {
@@ -27,7 +28,7 @@ interface AdDraft {
   key: string;
 }
 
-const newDraft = (): AdDraft => ({ form: EMPTY_AD, key: newAdKey() });
+const newDraft = (): AdDraft => ({ form: EMPTY_AD, key: newWriteKey() });
 
 function AdCard({ ad }: { ad: AdRow }) {
   const toggling = useRun();
@@ -71,7 +72,7 @@ export function AdsTab() {
     setDraft((d) => {
       const next = { ...d.form, ...part };
       const same = (Object.keys(next) as (keyof AdForm)[]).every((k) => next[k] === d.form[k]);
-      return same ? d : { form: next, key: newAdKey() };
+      return same ? d : { form: next, key: newWriteKey() };
     });
 
   const publish = async () => {

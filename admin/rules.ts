@@ -386,19 +386,3 @@ export function newAdProblem(title: string, link: string): [string, string] | nu
   if (!adLinkOk(link)) return ['الرابط مو صحيح', 'لازم يبدي بـ https:// أو tel: ويا الرقم.'];
   return null;
 }
-
-/**
- * A fresh key for one new-ad draft (a version 4 UUID). The backend creates
- * the ad under it, so a draft sent twice (a repeated tap, a retry after an
- * answer that never came) makes one ad.
- */
-export function newAdKey(random: () => number = Math.random): string {
-  const hex = (n: number) =>
-    Array.from({ length: n }, () =>
-      Math.floor(random() * 16)
-        .toString(16)
-        .slice(0, 1),
-    ).join('');
-  const variant = '89ab'[Math.floor(random() * 4)] ?? '8';
-  return `${hex(8)}-${hex(4)}-4${hex(3)}-${variant}${hex(3)}-${hex(12)}`;
-}
